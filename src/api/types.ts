@@ -1,0 +1,91 @@
+/** A record as the platform sends it: the fields the app reads, and every other field carried along. */
+export interface PlatformRecord {
+  [field: string]: unknown;
+}
+
+/** A whole number as the platform may send it: a number or numeric text. */
+export type WholeNumber = number | string;
+
+export interface ApiError {
+  errcode: WholeNumber;
+  errmsg: string;
+}
+
+/** The reply envelope of every signed operation and of the version manifest. */
+export interface ApiReply<Model = unknown, Row = PlatformRecord> {
+  error: ApiError;
+  data?: {
+    model?: Model;
+    list?: Row[];
+    [field: string]: unknown;
+  } | null;
+  [field: string]: unknown;
+}
+
+export type SuccessHandler<Model = unknown, Row = PlatformRecord> = (
+  reply: ApiReply<Model, Row>,
+  status: number,
+) => void;
+
+/** Receives the failed reply's body as received (possibly empty) and its status; 0 when no reply came. */
+export type FailureHandler = (body: string, status: number) => void;
+
+/** A request parameter value: absent values are left out, empty text is sent empty. */
+export type ParamValue = string | number | null | undefined;
+
+export interface AccountInfo extends PlatformRecord {
+  UserName: string;
+  UserLevelName?: string;
+  Balance?: number | string;
+  MaxHold?: WholeNumber;
+  Discount?: number | string;
+  Email?: string;
+  QQ?: string;
+  MobileNo?: string;
+  LinkMan?: string;
+  MobileGetMode?: WholeNumber;
+  Remarks?: string;
+  Password?: string;
+}
+
+export interface PaymentType extends PlatformRecord {
+  Code: WholeNumber;
+  Name: string;
+}
+
+export interface AppConfig extends PlatformRecord {
+  QQ?: string;
+  PaymentMin?: number | string;
+  PaymentTypeList?: PaymentType[];
+}
+
+export interface MobileItem extends PlatformRecord {
+  ID: WholeNumber;
+  ItemName: string;
+  ItemType: WholeNumber;
+  ItemTypeName?: string;
+  Price?: number | string;
+  UserID?: number | string;
+  SendNumber?: string;
+  Regex?: string;
+}
+
+export interface CountData extends PlatformRecord {
+  MobileCount?: WholeNumber;
+  OkMobileCount?: WholeNumber;
+  UsedMobileCount?: WholeNumber;
+  UsingCount?: WholeNumber;
+  IgnoreCount?: WholeNumber;
+}
+
+/** Reads a whole number sent as a number or as numeric text; NaN when it is neither. */
+export function wholeNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+/** The reply's result code by numeric value: 0 and "0" are the same code. */
+export function errcodeOf(reply: ApiReply<unknown, unknown>): number {
+  return wholeNumber(reply.error?.errcode);
+}
