@@ -1,0 +1,5 @@
+package com.zelmo.sms;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
