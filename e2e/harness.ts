@@ -1,0 +1,123 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startSim, type Sim } from '../platform-sim/server';
+
+const root = new URL('..', import.meta.url).pathname;
+
+/** Chromium from the CHROMIUM_PATH setting, else the one on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface RecordedRequest {
+  method: string;
+  action: string;
+  query: Record<string, string>;
+  raw: string;
+  at: number;
+}
+
+export interface Fault {
+  action: string;
+  status?: number;
+  body?: string;
+  delayMs?: number;
+  errcode?: number;
+  errmsg?: string;
+  times?: number;
+}
+
+/** One app session: a fresh simulator with its own data, and a browser page on it. */
+export interface Session {
+  sim: Sim;
+  context: BrowserContext;
+  page: Page;
+  control(path: string, init?: { method?: string; body?: unknown }): Promise<unknown>;
+  fault(fault: Fault): Promise<void>;
+  requests(action?: string): Promise<RecordedRequest[]>;
+  captcha(): Promise<string>;
+  /** Opens the app at the path, with Playwright's clock installed so tests can skip timer waits. */
+  open(path?: string, storage?: Record<string, string>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function newSession(browser: Browser): Promise<Session> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'zelmo-e2e-'));
+  const staticDir = join(root, 'dist');
+  if (!existsSync(join(staticDir, 'index.html'))) throw new Error('Build the app first: npm run build');
+  const sim = await startSim({ port: 0, dataDir, staticDir, control: true, quiet: true });
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+
+  const control = async (path: string, init: { method?: string; body?: unknown } = {}) => {
+    const response = await fetch(`${sim.url}/__sim/${path}`, {
+      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+      headers: { 'content-type': 'application/json' },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
+    return response.json();
+  };
+
+  return {
+    sim,
+    context,
+    page,
+    control,
+    fault: async (fault) => void (await control('faults', { body: fault })),
+    requests: async (action) =>
+      (await control(
+        action ? `requests?action=${encodeURIComponent(action)}` : 'requests',
+      )) as RecordedRequest[],
+    captcha: async () => ((await control('captcha')) as { text: string }).text,
+    open: async (path = '/', storage = {}) => {
+      await page.clock.install();
+      if (Object.keys(storage).length > 0) {
+        await page.addInitScript((values) => {
+          if (sessionStorage.getItem('seeded')) return;
+          sessionStorage.setItem('seeded', '1');
+          for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+        }, storage);
+      }
+      await page.goto(`${sim.url}${path}`);
+    },
+    close: async () => {
+      await context.close();
+      await sim.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Presses the device's back key the way the web build receives it. */
+export function pressBack(page: Page): Promise<void> {
+  return page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+}

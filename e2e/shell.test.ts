@@ -1,0 +1,93 @@
+import md5 from 'blueimp-md5';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newSession, pressBack, type Session } from './harness';
+
+let browser: Browser;
+let session: Session;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await session?.close();
+});
+
+async function signedIn(path = '/'): Promise<Session> {
+  session = await newSession(browser);
+  const { token } = (await session.control('tokens', { body: { username: 'demo' } })) as {
+    token: string;
+  };
+  await session.page.addInitScript(() => {
+    const close = window.close.bind(window);
+    window.close = () => {
+      (window as unknown as { closedByApp: boolean }).closedByApp = true;
+      close();
+    };
+  });
+  await session.open(path, { CurUserToken: token });
+  await expect.poll(() => session.page.locator('ion-title').first().textContent()).toContain('账户余额：￥100元');
+  return session;
+}
+
+describe('signed requests', () => {
+  it('fetches the configuration with a valid sign and no token', async () => {
+    session = await newSession(browser);
+    await session.open('/');
+    await expect.poll(async () => (await session.requests('configget')).length).toBe(1);
+    const [request] = await session.requests('configget');
+    expect(request.method).toBe('POST');
+    expect(request.query).not.toHaveProperty('token');
+    expect(request.query.platform).toBe('androidapp');
+    expect(request.query.tradeid).toMatch(/^\d{13}$/);
+    expect(request.query.sign).toBe(md5('actionidconfiggettokennull'));
+  });
+
+  it('alerts "网络异常：500" for an HTTP 500 and leaves no overlay', async () => {
+    session = await newSession(browser);
+    await session.fault({ action: 'configget', status: 500, body: 'boom' });
+    await session.open('/');
+    const message = session.page.locator('ion-alert .alert-message');
+    await expect.poll(() => message.textContent()).toBe('网络异常：500');
+    expect(await session.page.locator('.app-loading').count()).toBe(0);
+    await session.page.getByRole('button', { name: '知道了' }).click();
+    await expect.poll(() => session.page.locator('ion-alert').count()).toBe(0);
+  });
+});
+
+describe('the frame', () => {
+  it('shows a menu entry as a root screen without a back step', async () => {
+    const { page } = await signedIn();
+    await page.locator('ion-menu-button').click();
+    await page.getByText('菜单', { exact: true }).waitFor();
+    await page.locator('ion-menu ion-item', { hasText: '充值记录' }).click();
+    await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('充值记录');
+    expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0);
+    expect(await page.locator('ion-menu-button').isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/app/paymentlist');
+  });
+
+  it('shows the workbench for a path that matches no route', async () => {
+    const { page } = await signedIn('/no/such/screen?x=1');
+    expect(await page.locator('ion-title').first().textContent()).toContain('账户余额');
+    expect(new URL(page.url()).pathname).toBe('/app/getmobile');
+  });
+});
+
+describe('the back key', () => {
+  it('closes the app on a second press within 2000 ms, and not after them', async () => {
+    const { page } = await signedIn();
+    const closed = () => page.evaluate(() => (window as unknown as { closedByApp?: boolean }).closedByApp === true);
+    await pressBack(page);
+    await page.locator('ion-toast').filter({ hasText: '再按一次退出系统' }).waitFor({ state: 'attached' });
+    await page.clock.fastForward(2100);
+    await pressBack(page);
+    expect(await closed()).toBe(false);
+    await page.clock.fastForward(500);
+    await pressBack(page);
+    await expect.poll(closed).toBe(true);
+  });
+});

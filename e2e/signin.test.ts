@@ -1,0 +1,119 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newSession, pressBack, type Session } from './harness';
+
+let browser: Browser;
+let session: Session;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await session?.close();
+});
+
+const signIn = (page: Page) => page.locator('ion-modal', { hasText: '欢迎登录Zelmo平台' });
+const registration = (page: Page) => page.locator('ion-modal', { hasText: '找回密码的唯一凭证' });
+const captchaImage = (modal: ReturnType<typeof signIn>) => modal.locator('img[alt="验证码"]');
+const alertText = (page: Page) => page.locator('ion-alert .alert-message').textContent();
+
+async function firstStart(): Promise<Page> {
+  session = await newSession(browser);
+  await session.open('/');
+  await signIn(session.page).waitFor();
+  return session.page;
+}
+
+describe('signing in', () => {
+  it('opens on a first start without a token, with the service QQ in its footer', async () => {
+    const page = await firstStart();
+    const modal = signIn(page);
+    await expect.poll(() => modal.locator('.footer').textContent()).toMatch(/^Zelmo短信 客服QQ：\d+$/);
+    await expect.poll(() => captchaImage(modal).getAttribute('src')).toMatch(/actionid=captcha&tradeid=\d{13}$/);
+    expect(await session.requests('getmyinfo')).toEqual([]);
+  });
+
+  it("shows the platform's message for a wrong captcha and keeps fields and image", async () => {
+    const page = await firstStart();
+    const modal = signIn(page);
+    await modal.getByPlaceholder('登录账号').fill('demo');
+    await modal.getByPlaceholder('登录密码').fill('demo123');
+    await modal.getByPlaceholder('输入验证码').fill('0000');
+    const image = await captchaImage(modal).getAttribute('src');
+    await modal.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => alertText(page)).toMatch(/验证码/);
+    await page.getByRole('button', { name: '知道了' }).click();
+    expect(await modal.getByPlaceholder('登录账号').inputValue()).toBe('demo');
+    expect(await modal.getByPlaceholder('登录密码').inputValue()).toBe('demo123');
+    expect(await modal.getByPlaceholder('输入验证码').inputValue()).toBe('0000');
+    expect(await captchaImage(modal).getAttribute('src')).toBe(image);
+    expect(await modal.isVisible()).toBe(true);
+  });
+
+  it('sends an account name with & # + %, a space and Chinese unchanged', async () => {
+    const page = await firstStart();
+    const modal = signIn(page);
+    const name = 'a&b=c #+%2B 中文';
+    await modal.getByPlaceholder('登录账号').fill(name);
+    await modal.getByPlaceholder('登录密码').fill('x');
+    await modal.getByPlaceholder('输入验证码').fill('1');
+    await modal.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(async () => (await session.requests('Login')).length).toBe(1);
+    const [request] = await session.requests('Login');
+    expect(request.query.username).toBe(name);
+    expect(request.query.client).toBe('1');
+  });
+
+  it('loads a new image when the image is tapped', async () => {
+    const page = await firstStart();
+    const image = captchaImage(signIn(page));
+    const before = await image.getAttribute('src');
+    await page.clock.fastForward(50);
+    await image.click();
+    await expect.poll(() => image.getAttribute('src')).not.toBe(before);
+  });
+
+  it('is closed by the back key without arming the exit window', async () => {
+    const page = await firstStart();
+    await pressBack(page);
+    await signIn(page).waitFor({ state: 'hidden' });
+    await pressBack(page);
+    await page.locator('ion-toast').filter({ hasText: '再按一次退出系统' }).waitFor({ state: 'attached' });
+  });
+});
+
+describe('registering', () => {
+  it('registers, then signs in with the same captcha and lands on the workbench', async () => {
+    const page = await firstStart();
+    await signIn(page).getByRole('button', { name: '注册账号' }).click();
+    const form = registration(page);
+    await form.waitFor();
+    await form.getByPlaceholder('登录账号').fill('newuser');
+    await form.getByPlaceholder('登录密码').fill('s3cret!');
+    await form.getByPlaceholder('确认密码').fill('s3cret!');
+    await form.getByPlaceholder('请输入验证码').fill(await session.captcha());
+    await form.getByRole('button', { name: '注册', exact: true }).click();
+
+    const modal = signIn(page);
+    await modal.waitFor();
+    await form.waitFor({ state: 'hidden' });
+    expect(await modal.getByPlaceholder('登录账号').inputValue()).toBe('newuser');
+    expect(await modal.getByPlaceholder('登录密码').inputValue()).toBe('s3cret!');
+    const [register] = await session.requests('Register');
+    expect(register.query).not.toHaveProperty('qq');
+
+    await modal.getByPlaceholder('输入验证码').fill(await session.captcha());
+    await modal.getByRole('button', { name: '登录', exact: true }).click();
+    await modal.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('账户余额：￥0元');
+    const stored = await page.evaluate(() => ({
+      token: localStorage.getItem('CurUserToken'),
+      account: localStorage.getItem('UserAccount'),
+    }));
+    expect(stored.account).toBe('newuser');
+    expect(stored.token).toMatch(/^\S+$/);
+  });
+});

@@ -1,0 +1,40 @@
+import type { Notices } from './notices';
+import { errcodeOf, type ApiReply, type FailureHandler, type SuccessHandler } from './types';
+
+export const NETWORK_ERROR = '网络异常：';
+
+export interface StandardCase<Model, Row> {
+  /** The success path, for errcode 0. */
+  ok: (reply: ApiReply<Model, Row>) => void;
+  /** Instead of alerting the errmsg, for a refusal the screen treats itself. */
+  refused?: (reply: ApiReply<Model, Row>) => void;
+  /** Instead of alerting "网络异常：" and the status, for a failure the screen treats itself. */
+  failed?: (body: string, status: number) => void;
+}
+
+/**
+ * The standard handling: hide the overlay, then the success path on errcode 0, else the errmsg;
+ * on a transport failure "网络异常：" and the status. Returns the two handlers to pass to `trade`.
+ */
+export function standard<Model = unknown, Row = never>(
+  notices: Notices,
+  handling: StandardCase<Model, Row>,
+): [SuccessHandler<Model, Row>, FailureHandler] {
+  return [
+    (reply) => {
+      notices.hideLoading();
+      if (errcodeOf(reply) === 0) handling.ok(reply);
+      else if (handling.refused) handling.refused(reply);
+      else notices.alert(String(reply.error.errmsg ?? ''));
+    },
+    (body, status) => {
+      notices.hideLoading();
+      if (handling.failed) handling.failed(body, status);
+      else notices.alert(networkError(status));
+    },
+  ];
+}
+
+export function networkError(status: number): string {
+  return `${NETWORK_ERROR}${status}`;
+}

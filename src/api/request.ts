@@ -1,0 +1,83 @@
+import md5 from 'blueimp-md5';
+import type { StoreKey } from '../data/localStore';
+import type { Transport } from './transport';
+import type { ApiReply, FailureHandler, ParamValue, SuccessHandler } from './types';
+
+/** An operation's own parameters, in call order. */
+export type Params = ReadonlyArray<readonly [name: string, value: ParamValue]>;
+
+export interface RequestDeps {
+  transport: Transport;
+  store: { get(key: StoreKey): string | null };
+  apiEndpoint: string;
+  now: () => number;
+}
+
+export const PLATFORM = 'androidapp';
+
+/** The digest the platform checks: MD5 of "actionid", its value, "token" and the token or "null". */
+export function signOf(actionid: string, token: string | null): string {
+  return md5(`actionid${actionid}token${token ?? 'null'}`);
+}
+
+function isEnvelope(value: unknown): value is ApiReply {
+  if (typeof value !== 'object' || value === null) return false;
+  const error = (value as { error?: unknown }).error;
+  return typeof error === 'object' && error !== null;
+}
+
+/** Hands a reply to the right handler; a 2xx body that is no envelope counts as a failure. */
+export function deliver<Model, Row>(
+  status: number,
+  body: string,
+  onSuccess?: SuccessHandler<Model, Row>,
+  onFailure?: FailureHandler,
+): void {
+  if (status >= 200 && status <= 299) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      parsed = undefined;
+    }
+    if (isEnvelope(parsed)) {
+      onSuccess?.(parsed as ApiReply<Model, Row>, status);
+      return;
+    }
+  }
+  onFailure?.(body, status);
+}
+
+export function queryOf(actionid: string, params: Params, deps: RequestDeps): URLSearchParams {
+  const query = new URLSearchParams();
+  const put = (name: string, value: ParamValue) => {
+    if (value !== null && value !== undefined) query.append(name, String(value));
+  };
+  for (const [name, value] of params) put(name, value);
+  const token = deps.store.get('CurUserToken');
+  put('actionid', actionid);
+  put('tradeid', String(deps.now()));
+  put('token', token);
+  put('UUID', deps.store.get('MyUUID'));
+  put('platform', PLATFORM);
+  put('sign', signOf(actionid, token));
+  return query;
+}
+
+/** The request step every signed operation goes through. */
+export function createRequestStep(deps: RequestDeps) {
+  return function send<Model = unknown, Row = never>(
+    actionid: string,
+    params: Params,
+    onSuccess?: SuccessHandler<Model, Row>,
+    onFailure?: FailureHandler,
+  ): void {
+    const url = new URL(deps.apiEndpoint);
+    url.search = queryOf(actionid, params, deps).toString();
+    void deps.transport('POST', url.href).then(({ status, body }) => {
+      deliver(status, body, onSuccess, onFailure);
+    });
+  };
+}
+
+export type RequestStep = ReturnType<typeof createRequestStep>;

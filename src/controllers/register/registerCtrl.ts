@@ -1,0 +1,11 @@
+import type { AppCtrl } from '../../shell/AppCtrl';
+import type { ScreenCtrl } from '../../shell/navigation';
+
+/** The registration form shown as a screen; it adds nothing of its own to the shell's form. */
+export class registerCtrl implements ScreenCtrl {
+  constructor(readonly app: AppCtrl) {}
+
+  title(): string {
+    return '';
+  }
+}

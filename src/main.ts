@@ -1,0 +1,83 @@
+import { IonicVue } from '@ionic/vue';
+import { createApp, markRaw, reactive } from 'vue';
+import { createTrade } from './api/trade';
+import { fetchTransport } from './api/transport';
+import { LocalStore, localStorageBacking } from './data/localStore';
+import { devices } from './device';
+import { settings } from './settings';
+import { AppCtrl } from './shell/AppCtrl';
+import AppShell from './shell/AppShell.vue';
+import { BackKey } from './shell/backKey';
+import type { ScreenContext } from './shell/context';
+import { createIonicNotices } from './shell/ionicNotices';
+import { Navigator } from './shell/navigation';
+import { createScreen } from './shell/screens';
+import { onDevicesReady } from './shell/startup';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+
+async function start(): Promise<void> {
+  const store = markRaw(new LocalStore(localStorageBacking()));
+  await store.load();
+
+  const { notices, loading } = createIonicNotices();
+  const trade = markRaw(
+    createTrade({
+      transport: fetchTransport(settings.requestTimeoutMs),
+      store,
+      apiEndpoint: settings.apiEndpoint,
+      siteBase: settings.siteBase,
+      now: Date.now,
+    }),
+  );
+
+  let context: ScreenContext | undefined;
+  const nav = reactive(
+    new Navigator(
+      (path) => createScreen(path, context as ScreenContext),
+      (path) => history.replaceState(null, '', path),
+    ),
+  ) as Navigator;
+  const app = reactive(
+    new AppCtrl({
+      trade,
+      notices,
+      store,
+      apiEndpoint: settings.apiEndpoint,
+      now: Date.now,
+      navigate: (path) => nav.go(path),
+    }),
+  ) as AppCtrl;
+  context = { trade, notices: markRaw(notices), store, devices: markRaw(devices), app, nav };
+
+  const backKey = reactive(
+    new BackKey({
+      back: () => nav.back(),
+      exitApp: () => devices.lifecycle.exitApp(),
+      showToast: (message, position) => notices.showToast(message, position),
+    }),
+  ) as BackKey;
+
+  createApp(AppShell, { app, nav, loading, backKey })
+    .use(IonicVue, {
+      mode: 'md',
+      hardwareBackButton: true,
+      experimentalCloseWatcher: false,
+      innerHTMLTemplatesEnabled: false,
+    })
+    .mount('#app');
+
+  devices.lifecycle.enableBackButtonEvents();
+  app.start();
+  nav.go('/app/getmobile');
+  void onDevicesReady(devices, store, {
+    routeWindowsTo: (open) => app.routeWindowsTo(open),
+    startVersionCheck: () => undefined,
+  });
+}
+
+void start();

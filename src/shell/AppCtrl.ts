@@ -1,0 +1,218 @@
+import { networkError, standard } from '../api/handling';
+import type { Notices } from '../api/notices';
+import type { Trade } from '../api/trade';
+import type { AccountInfo, AppConfig } from '../api/types';
+import type { LocalStore } from '../data/localStore';
+
+export const LOADING_CONFIG = '正在加载数据...';
+export const LOADING_ACCOUNT = '正在拉取账户信息...';
+export const LOADING_LOGIN = '正在登录系统...';
+export const LOADING_REGISTER = '正在注册...';
+
+export const NEED_USERNAME = '请输入用户名。';
+export const NEED_PASSWORD = '请输入密码。';
+export const NEED_CAPTCHA = '请输入验证码。';
+export const PASSWORDS_DIFFER = '两次密码输入不一致，请检查确认。';
+export const NO_TOKEN_IN_REPLY = '登录失败：平台未返回登录凭证，请稍后重试。';
+
+export interface LoginForm {
+  username: string | null;
+  password: string;
+  captcha: string;
+}
+
+export interface RegisterForm {
+  username: string | null;
+  password: string | null;
+  repassword: string | null;
+  qq: string | null;
+  captcha: string | null;
+}
+
+export interface AppCtrlDeps {
+  trade: Trade;
+  notices: Notices;
+  store: LocalStore;
+  apiEndpoint: string;
+  now: () => number;
+  /** Forward navigation to a route. */
+  navigate: (path: string) => void;
+}
+
+/** A text field's value as handed over: without leading and trailing blanks. */
+export function trimmed(value: string | null): string | null {
+  return value === null ? null : value.trim();
+}
+
+/** Splits the sign-in reply's `UserName`: the name before the first "|", the token after it. */
+export function splitLoginName(userName: string): { name: string; token: string | null } {
+  const bar = userName.indexOf('|');
+  if (bar < 0) return { name: userName, token: null };
+  return { name: userName.slice(0, bar), token: userName.slice(bar + 1).split('|')[0] };
+}
+
+/**
+ * The shell controller: holds the account and configuration records for the whole run, runs the
+ * start sequence, and owns the sign-in and registration modals.
+ */
+export class AppCtrl {
+  MyInfo: AccountInfo | null = null;
+  Config: AppConfig | null = null;
+  CaptchaImg: string | null = null;
+  loginData: LoginForm = { username: null, password: '', captcha: '' };
+  registerData: RegisterForm = {
+    username: null,
+    password: null,
+    repassword: null,
+    qq: null,
+    captcha: null,
+  };
+  loginShown = false;
+  registerShown = false;
+  private readonly forgetters: Array<() => void> = [];
+  private opener: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener');
+
+  constructor(private readonly deps: AppCtrlDeps) {}
+
+  /** The start sequence, once per run. */
+  start(): void {
+    this.loginData.username = this.deps.store.get('UserAccount');
+    this.GetConfig();
+  }
+
+  GetConfig(): void {
+    const { trade, notices, store } = this.deps;
+    notices.showLoading(LOADING_CONFIG);
+    trade.ConfigGet(
+      ...standard<AppConfig>(notices, {
+        ok: (reply) => {
+          this.Config = reply.data?.model ?? null;
+          if (store.hasToken()) this.GetAccountInfo();
+        },
+      }),
+    );
+  }
+
+  GetAccountInfo(): void {
+    const { trade, notices, store } = this.deps;
+    notices.showLoading(LOADING_ACCOUNT);
+    trade.MyInfoGet(
+      ...standard<AccountInfo>(notices, {
+        ok: (reply) => {
+          const info = reply.data?.model;
+          if (!info) return;
+          this.MyInfo = info;
+          store.set('UserAccount', String(info.UserName ?? ''));
+          this.loginShown = false;
+        },
+      }),
+    );
+  }
+
+  /** Opens a web page in a new window; start-up routes this to the in-app browser. */
+  openWindow(url: string): void {
+    this.opener(url);
+  }
+
+  routeWindowsTo(open: (url: string) => void): void {
+    this.opener = open;
+  }
+
+  /** Lets a screen's own copy of the account be forgotten with the shell's at sign-out. */
+  onForgetAccount(forget: () => void): void {
+    this.forgetters.push(forget);
+  }
+
+  /** Forgets the shell's account record and every screen's own copy. */
+  forgetAccounts(): void {
+    this.MyInfo = null;
+    for (const forget of this.forgetters) forget();
+  }
+
+  CaptchaImgChange(): void {
+    this.CaptchaImg = `${this.deps.apiEndpoint}?actionid=captcha&tradeid=${this.deps.now()}`;
+  }
+
+  login(): void {
+    this.registerShown = false;
+    this.CaptchaImgChange();
+    this.loginShown = true;
+  }
+
+  register(): void {
+    this.loginShown = false;
+    this.CaptchaImgChange();
+    this.registerShown = true;
+  }
+
+  /** The toolkit closed a modal (the back key). */
+  modalClosed(which: 'login' | 'register'): void {
+    if (which === 'login') this.loginShown = false;
+    else this.registerShown = false;
+  }
+
+  doLogin(): void {
+    const { trade, notices, store } = this.deps;
+    const username = trimmed(this.loginData.username);
+    const password = this.loginData.password;
+    const captcha = trimmed(this.loginData.captcha);
+    if (!username) return notices.alert(NEED_USERNAME);
+    if (!password) return notices.alert(NEED_PASSWORD);
+    if (!captcha) return notices.alert(NEED_CAPTCHA);
+    notices.showLoading(LOADING_LOGIN);
+    trade.Login(
+      username,
+      password,
+      captcha,
+      ...standard<AccountInfo>(notices, {
+        ok: (reply) => {
+          const info = reply.data?.model;
+          const { name, token } = splitLoginName(String(info?.UserName ?? ''));
+          // Without a token every later request would be refused: stay on the sign-in.
+          if (!info || !token) return notices.alert(NO_TOKEN_IN_REPLY);
+          store.set('UserAccount', username);
+          store.set('CurUserToken', token);
+          this.MyInfo = { ...info, UserName: name };
+          this.deps.navigate('/app/getmobile');
+          this.loginShown = false;
+        },
+      }),
+    );
+  }
+
+  doRegister(): void {
+    const { trade, notices, store } = this.deps;
+    const form = this.registerData;
+    const username = trimmed(form.username);
+    const captcha = trimmed(form.captcha);
+    if (!username) return notices.alert(NEED_USERNAME);
+    if (!form.password) return notices.alert(NEED_PASSWORD);
+    if (form.password !== form.repassword) return notices.alert(PASSWORDS_DIFFER);
+    if (!captcha) return notices.alert(NEED_CAPTCHA);
+    const password = form.password;
+    notices.showLoading(LOADING_REGISTER);
+    trade.Register(
+      username,
+      password,
+      // Never filled: left out of the request; typed into and emptied: sent empty.
+      form.qq === null ? undefined : form.qq.trim(),
+      captcha,
+      ...standard<AccountInfo>(notices, {
+        ok: (reply) => {
+          const info = reply.data?.model;
+          if (!info) return;
+          this.registerShown = false;
+          this.loginData.username = username;
+          this.loginData.password = password;
+          this.MyInfo = info;
+          store.set('UserAccount', String(info.UserName ?? ''));
+          store.set('CurUserToken', String(info.Remarks ?? ''));
+          this.loginShown = true;
+        },
+        failed: (body, status) => {
+          notices.alert(body !== '' ? body : networkError(status));
+        },
+      }),
+    );
+  }
+}

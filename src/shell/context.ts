@@ -1,0 +1,16 @@
+import type { Notices } from '../api/notices';
+import type { Trade } from '../api/trade';
+import type { LocalStore } from '../data/localStore';
+import type { Devices } from '../device';
+import type { AppCtrl } from './AppCtrl';
+import type { Navigator } from './navigation';
+
+/** The collaborators every screen controller is built with. */
+export interface ScreenContext {
+  trade: Trade;
+  notices: Notices;
+  store: LocalStore;
+  devices: Devices;
+  app: AppCtrl;
+  nav: Pick<Navigator, 'go' | 'back' | 'current'>;
+}

@@ -1,0 +1,83 @@
+import { resolveRoute, type RoutePath } from './routes';
+
+/** What the shell needs of a screen's controller. */
+export interface ScreenCtrl {
+  /** The title in the navigation bar. */
+  title(): string;
+  /** Runs each time the screen is shown, the first time included. */
+  onEnter?(): void;
+}
+
+export interface KeptScreen {
+  path: RoutePath;
+  ctrl: ScreenCtrl;
+  /** Distinguishes a screen created anew after it was discarded. */
+  key: number;
+}
+
+export type ScreenFactory = (path: RoutePath) => ScreenCtrl;
+
+/**
+ * The navigation history and the kept screens. A screen is created the first time it is shown and
+ * kept; one left by going back is discarded.
+ */
+export class Navigator {
+  history: RoutePath[] = [];
+  screens: KeptScreen[] = [];
+  private created = 0;
+
+  constructor(
+    private readonly createScreen: ScreenFactory,
+    private readonly onShow: (path: RoutePath) => void = () => undefined,
+  ) {}
+
+  get current(): RoutePath | null {
+    return this.history.length > 0 ? this.history[this.history.length - 1] : null;
+  }
+
+  get canGoBack(): boolean {
+    return this.history.length > 1;
+  }
+
+  get currentScreen(): KeptScreen | undefined {
+    return this.screens.find((screen) => screen.path === this.current);
+  }
+
+  /** A side-menu choice: the screen becomes the root of a new history. */
+  root(path: string): void {
+    const route = resolveRoute(path);
+    if (route === this.current && this.history.length === 1) return;
+    this.history = [route];
+    this.show(route, route !== this.current);
+  }
+
+  /** Any other move goes forward: the screen shown before becomes the back step. */
+  go(path: string): void {
+    const route = resolveRoute(path);
+    if (route === this.current) return;
+    this.history.push(route);
+    this.show(route, true);
+  }
+
+  /** Goes back to the back step; false when there is none. */
+  back(): boolean {
+    if (!this.canGoBack) return false;
+    const left = this.history.pop() as RoutePath;
+    if (!this.history.includes(left)) {
+      this.screens = this.screens.filter((screen) => screen.path !== left);
+    }
+    this.show(this.current as RoutePath, true);
+    return true;
+  }
+
+  private show(route: RoutePath, enter: boolean): void {
+    let screen = this.screens.find((kept) => kept.path === route);
+    if (!screen) {
+      this.created += 1;
+      this.screens.push({ path: route, ctrl: this.createScreen(route), key: this.created });
+      screen = this.screens[this.screens.length - 1];
+    }
+    this.onShow(route);
+    if (enter) screen.ctrl.onEnter?.();
+  }
+}

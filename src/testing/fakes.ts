@@ -1,0 +1,113 @@
+import { vi } from 'vitest';
+import type { Notices, ToastPosition } from '../api/notices';
+import { createTrade } from '../api/trade';
+import type { HttpMethod, HttpResult } from '../api/transport';
+import type { ApiReply } from '../api/types';
+import { LocalStore, type StoreBacking, type StoreKey } from '../data/localStore';
+
+/** A reply envelope as the platform sends it. */
+export function reply(errcode: number | string, data: ApiReply['data'] = {}, errmsg = ''): string {
+  return JSON.stringify({ error: { errcode, errmsg }, data });
+}
+
+export interface SentRequest {
+  method: HttpMethod;
+  url: URL;
+  action: string | null;
+  params: URLSearchParams;
+  answer(status: number, body?: string): Promise<void>;
+}
+
+export function memoryBacking(initial: Partial<Record<StoreKey, string>> = {}): StoreBacking & {
+  data: Map<StoreKey, string>;
+} {
+  const data = new Map(Object.entries(initial) as Array<[StoreKey, string]>);
+  return {
+    data,
+    read: async (key) => data.get(key) ?? null,
+    write: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+  };
+}
+
+/**
+ * The real `trade` over a transport whose requests the test answers one by one, with a store
+ * held in memory.
+ */
+export async function fakePlatform(stored: Partial<Record<StoreKey, string>> = {}) {
+  const store = new LocalStore(memoryBacking(stored));
+  await store.load();
+  const sent: SentRequest[] = [];
+  let clock = 1_700_000_000_000;
+  const transport = (method: HttpMethod, href: string) =>
+    new Promise<HttpResult>((resolve) => {
+      const url = new URL(href);
+      sent.push({
+        method,
+        url,
+        action: url.searchParams.get('actionid'),
+        params: url.searchParams,
+        answer: async (status, body = '') => {
+          resolve({ status, body });
+          await flush();
+        },
+      });
+    });
+  const trade = createTrade({
+    transport,
+    store,
+    apiEndpoint: 'https://api.example.test/appapi.aspx',
+    siteBase: 'https://www.example.test',
+    now: () => clock,
+  });
+  /** The oldest unanswered request of that action. */
+  function pending(action: string): SentRequest {
+    const found = sent.find((request) => request.action === action);
+    if (!found) throw new Error(`no ${action} request was sent`);
+    sent.splice(sent.indexOf(found), 1);
+    return found;
+  }
+  return {
+    trade,
+    store,
+    sent,
+    pending,
+    setClock: (ms: number) => {
+      clock = ms;
+    },
+  };
+}
+
+/** Lets every settled promise run its callbacks. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
+
+export interface FakeAlert {
+  message: string;
+  button?: string | null;
+  close(): void;
+}
+
+export function fakeNotices() {
+  const alerts: FakeAlert[] = [];
+  const toasts: Array<{ message: string; position?: ToastPosition }> = [];
+  const loading = { shown: false, text: '' };
+  const notices: Notices = {
+    alert: vi.fn((message: string, button?: string | null, afterClose?: () => void) => {
+      alerts.push({ message, button, close: () => afterClose?.() });
+    }),
+    confirm: vi.fn(async () => true),
+    showToast: vi.fn((message: string, position?: ToastPosition) => {
+      toasts.push({ message, position });
+    }),
+    showLoading: vi.fn((text = 'Loading') => {
+      loading.shown = true;
+      loading.text = text;
+    }),
+    hideLoading: vi.fn(() => {
+      loading.shown = false;
+    }),
+  };
+  return { notices, alerts, toasts, loading };
+}
