@@ -1,9 +1,28 @@
-// Placeholder until the full utility collection lands.
+import { curApp } from './curApp';
+import { date } from './date';
+import { check } from './form';
+import { localSave } from './localSave';
+import { number } from './number';
+import { object } from './object';
+import { string } from './string';
+import { system } from './system';
+
+/** The utility collection: small stateless helpers for texts, numbers, dates, records and storage. */
 export const Utils = {
-  string: {
-    /** True when the text counts as present: not null, not empty, not "null" or "undefined". */
-    isAvailably(text?: string | null): text is string {
-      return text != null && text !== '' && text !== 'null' && text !== 'undefined';
-    },
-  },
+  system,
+  number,
+  object,
+  string,
+  form: { check },
+  data: Object.freeze({}),
+  localSave,
+  date,
+  curApp,
 };
+
+export { format } from './date';
+export { clear } from './object';
+export { StringBuffer } from './StringBuffer';
+export { createLocalSave, type LocalSave, type TextStore } from './localSave';
+export { RANDOM_BOUNDS_ERROR } from './number';
+export type { JsonValue, TextPiece } from './values';
