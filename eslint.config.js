@@ -24,6 +24,8 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
+      // Views edit the state of the controller they are given; the controller owns it, not the view.
+      'vue/no-mutating-props': 'off',
     },
   },
   {

@@ -35,10 +35,11 @@ async function start(): Promise<void> {
     }),
   );
 
-  let context: ScreenContext | undefined;
+  // Screens are created on navigation, after the context below is complete.
+  const screenContext: { current?: ScreenContext } = {};
   const nav = reactive(
     new Navigator(
-      (path) => createScreen(path, context as ScreenContext),
+      (path) => createScreen(path, screenContext.current as ScreenContext),
       (path) => history.replaceState(null, '', path),
     ),
   ) as Navigator;
@@ -52,7 +53,14 @@ async function start(): Promise<void> {
       navigate: (path) => nav.go(path),
     }),
   ) as AppCtrl;
-  context = { trade, notices: markRaw(notices), store, devices: markRaw(devices), app, nav };
+  screenContext.current = {
+    trade,
+    notices: markRaw(notices),
+    store,
+    devices: markRaw(devices),
+    app,
+    nav,
+  };
 
   const backKey = reactive(
     new BackKey({
