@@ -3,7 +3,14 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import { expect } from 'vitest';
 import { startSim, type Sim } from '../platform-sim/server';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -63,7 +70,8 @@ export interface Session {
   control(path: string, init?: { method?: string; body?: unknown }): Promise<unknown>;
   fault(fault: Fault): Promise<void>;
   requests(action?: string): Promise<RecordedRequest[]>;
-  captcha(): Promise<string>;
+  /** The characters of the captcha image the page shows in the given image element. */
+  captcha(image?: Locator): Promise<string>;
   /** Opens the app at the path, with Playwright's clock installed so tests can skip timer waits. */
   open(path?: string, storage?: Record<string, string>): Promise<void>;
   close(): Promise<void>;
@@ -72,9 +80,13 @@ export interface Session {
 export async function newSession(browser: Browser): Promise<Session> {
   const dataDir = await mkdtemp(join(tmpdir(), 'zelmo-e2e-'));
   const staticDir = join(root, 'dist');
-  if (!existsSync(join(staticDir, 'index.html'))) throw new Error('Build the app first: npm run build');
+  if (!existsSync(join(staticDir, 'index.html')))
+    throw new Error('Build the app first: npm run build');
   const sim = await startSim({ port: 0, dataDir, staticDir, control: true, quiet: true });
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 780 },
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
 
   const control = async (path: string, init: { method?: string; body?: unknown } = {}) => {
@@ -87,17 +99,31 @@ export async function newSession(browser: Browser): Promise<Session> {
     return response.json();
   };
 
+  const requestsOf = async (action?: string) =>
+    (await control(
+      action ? `requests?action=${encodeURIComponent(action)}` : 'requests',
+    )) as RecordedRequest[];
+
   return {
     sim,
     context,
     page,
     control,
     fault: async (fault) => void (await control('faults', { body: fault })),
-    requests: async (action) =>
-      (await control(
-        action ? `requests?action=${encodeURIComponent(action)}` : 'requests',
-      )) as RecordedRequest[],
-    captcha: async () => ((await control('captcha')) as { text: string }).text,
+    requests: requestsOf,
+    captcha: async (image) => {
+      // The image the page shows may still be on its way: wait until the simulator issued it.
+      if (image) {
+        const src = (await image.getAttribute('src')) ?? '';
+        const tradeid = new URL(src).searchParams.get('tradeid');
+        await expect
+          .poll(async () =>
+            (await requestsOf('captcha')).some((request) => request.query.tradeid === tradeid),
+          )
+          .toBe(true);
+      }
+      return ((await control('captcha')) as { text: string }).text;
+    },
     open: async (path = '/', storage = {}) => {
       await page.clock.install();
       if (Object.keys(storage).length > 0) {
@@ -115,6 +141,11 @@ export async function newSession(browser: Browser): Promise<Session> {
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The title in the frame's navigation bar (the side menu has a title of its own). */
+export function frameTitle(page: Page): Promise<string | null> {
+  return page.locator('#main-content ion-title').textContent();
 }
 
 /** Presses the device's back key the way the web build receives it. */

@@ -1,7 +1,7 @@
 import md5 from 'blueimp-md5';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newSession, pressBack, type Session } from './harness';
+import { frameTitle, launchBrowser, newSession, pressBack, type Session } from './harness';
 
 let browser: Browser;
 let session: Session;
@@ -29,7 +29,7 @@ async function signedIn(path = '/'): Promise<Session> {
     };
   });
   await session.open(path, { CurUserToken: token });
-  await expect.poll(() => session.page.locator('ion-title').first().textContent()).toContain('账户余额：￥100元');
+  await expect.poll(() => frameTitle(session.page)).toContain('账户余额：￥100元');
   return session;
 }
 
@@ -64,7 +64,7 @@ describe('the frame', () => {
     await page.locator('ion-menu-button').click();
     await page.getByText('菜单', { exact: true }).waitFor();
     await page.locator('ion-menu ion-item', { hasText: '充值记录' }).click();
-    await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('充值记录');
+    await expect.poll(() => frameTitle(page)).toBe('充值记录');
     expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0);
     expect(await page.locator('ion-menu-button').isVisible()).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/app/paymentlist');
@@ -72,7 +72,7 @@ describe('the frame', () => {
 
   it('shows the workbench for a path that matches no route', async () => {
     const { page } = await signedIn('/no/such/screen?x=1');
-    expect(await page.locator('ion-title').first().textContent()).toContain('账户余额');
+    expect(await frameTitle(page)).toContain('账户余额');
     expect(new URL(page.url()).pathname).toBe('/app/getmobile');
   });
 });
@@ -80,9 +80,13 @@ describe('the frame', () => {
 describe('the back key', () => {
   it('closes the app on a second press within 2000 ms, and not after them', async () => {
     const { page } = await signedIn();
-    const closed = () => page.evaluate(() => (window as unknown as { closedByApp?: boolean }).closedByApp === true);
+    const closed = () =>
+      page.evaluate(() => (window as unknown as { closedByApp?: boolean }).closedByApp === true);
     await pressBack(page);
-    await page.locator('ion-toast').filter({ hasText: '再按一次退出系统' }).waitFor({ state: 'attached' });
+    await page
+      .locator('ion-toast')
+      .filter({ hasText: '再按一次退出系统' })
+      .waitFor({ state: 'attached' });
     await page.clock.fastForward(2100);
     await pressBack(page);
     expect(await closed()).toBe(false);

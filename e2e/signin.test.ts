@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newSession, pressBack, type Session } from './harness';
+import { frameTitle, launchBrowser, newSession, pressBack, type Session } from './harness';
 
 let browser: Browser;
 let session: Session;
@@ -16,7 +16,8 @@ afterEach(async () => {
 });
 
 const signIn = (page: Page) => page.locator('ion-modal', { hasText: '欢迎登录Zelmo平台' });
-const registration = (page: Page) => page.locator('ion-modal', { hasText: '找回密码的唯一凭证' });
+const registration = (page: Page) =>
+  page.locator('ion-modal').filter({ has: page.locator('ion-title', { hasText: /^注册$/ }) });
 const captchaImage = (modal: ReturnType<typeof signIn>) => modal.locator('img[alt="验证码"]');
 const alertText = (page: Page) => page.locator('ion-alert .alert-message').textContent();
 
@@ -31,8 +32,12 @@ describe('signing in', () => {
   it('opens on a first start without a token, with the service QQ in its footer', async () => {
     const page = await firstStart();
     const modal = signIn(page);
-    await expect.poll(() => modal.locator('.footer').textContent()).toMatch(/^Zelmo短信 客服QQ：\d+$/);
-    await expect.poll(() => captchaImage(modal).getAttribute('src')).toMatch(/actionid=captcha&tradeid=\d{13}$/);
+    await expect
+      .poll(() => modal.locator('.footer').textContent())
+      .toMatch(/^Zelmo短信 客服QQ：\d+$/);
+    await expect
+      .poll(() => captchaImage(modal).getAttribute('src'))
+      .toMatch(/actionid=captcha&tradeid=\d{13}$/);
     expect(await session.requests('getmyinfo')).toEqual([]);
   });
 
@@ -81,7 +86,10 @@ describe('signing in', () => {
     await pressBack(page);
     await signIn(page).waitFor({ state: 'hidden' });
     await pressBack(page);
-    await page.locator('ion-toast').filter({ hasText: '再按一次退出系统' }).waitFor({ state: 'attached' });
+    await page
+      .locator('ion-toast')
+      .filter({ hasText: '再按一次退出系统' })
+      .waitFor({ state: 'attached' });
   });
 });
 
@@ -94,7 +102,7 @@ describe('registering', () => {
     await form.getByPlaceholder('登录账号').fill('newuser');
     await form.getByPlaceholder('登录密码').fill('s3cret!');
     await form.getByPlaceholder('确认密码').fill('s3cret!');
-    await form.getByPlaceholder('请输入验证码').fill(await session.captcha());
+    await form.getByPlaceholder('请输入验证码').fill(await session.captcha(captchaImage(form)));
     await form.getByRole('button', { name: '注册', exact: true }).click();
 
     const modal = signIn(page);
@@ -105,10 +113,10 @@ describe('registering', () => {
     const [register] = await session.requests('Register');
     expect(register.query).not.toHaveProperty('qq');
 
-    await modal.getByPlaceholder('输入验证码').fill(await session.captcha());
+    await modal.getByPlaceholder('输入验证码').fill(await session.captcha(captchaImage(modal)));
     await modal.getByRole('button', { name: '登录', exact: true }).click();
     await modal.waitFor({ state: 'hidden' });
-    await expect.poll(() => page.locator('ion-title').first().textContent()).toBe('账户余额：￥0元');
+    await expect.poll(() => frameTitle(page)).toBe('账户余额：￥0元');
     const stored = await page.evaluate(() => ({
       token: localStorage.getItem('CurUserToken'),
       account: localStorage.getItem('UserAccount'),

@@ -1,0 +1,141 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { CaptchaSessions } from './captcha';
+import { parseFault, type FaultTable } from './faults';
+import { BadRequest, readJson, sendJson, type Handler, type RequestTarget } from './http';
+import { hashPassword } from './password';
+import { publicInfo, type AccountInfo, type Platform } from './platform';
+import type { RequestLog } from './requestLog';
+
+export interface ControlDeps {
+  platform: Platform;
+  captchas: CaptchaSessions;
+  requests: RequestLog;
+  faults: FaultTable;
+}
+
+type ControlAction = (req: IncomingMessage, target: RequestTarget) => unknown | Promise<unknown>;
+
+class NotFound extends Error {}
+
+const EDITABLE: Record<Exclude<keyof AccountInfo, 'UserName'>, 'string' | 'number'> = {
+  UserLevelName: 'string',
+  Balance: 'number',
+  MaxHold: 'number',
+  Discount: 'number',
+  Email: 'string',
+  QQ: 'string',
+  MobileNo: 'string',
+  LinkMan: 'string',
+  MobileGetMode: 'number',
+};
+
+function isEditable(name: string): name is keyof typeof EDITABLE {
+  return Object.hasOwn(EDITABLE, name);
+}
+
+function objectOf(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BadRequest('expected a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+function usernameOf(body: Record<string, unknown>): string {
+  const { username } = body;
+  if (typeof username !== 'string' || username.trim() === '') {
+    throw new BadRequest('"username" must be a non-empty text');
+  }
+  return username.trim();
+}
+
+function newNameOf(body: Record<string, unknown>): string {
+  const username = usernameOf(body);
+  // The sign-in reply joins name and token with "|".
+  if (username.includes('|')) throw new BadRequest('"username" must not hold "|"');
+  return username;
+}
+
+/** Creates or updates the account the body names, with the fields it gives. */
+async function saveAccount(
+  platform: Platform,
+  body: Record<string, unknown>,
+): Promise<AccountInfo> {
+  const username = newNameOf(body);
+  const { password } = body;
+  if (password !== undefined && typeof password !== 'string') {
+    throw new BadRequest('"password" must be a text');
+  }
+  const changes: Partial<Record<keyof typeof EDITABLE, unknown>> = {};
+  for (const [name, value] of Object.entries(body)) {
+    if (name === 'username' || name === 'password') continue;
+    if (!isEditable(name)) throw new BadRequest(`"${name}" is no account field`);
+    if (typeof value !== EDITABLE[name]) {
+      throw new BadRequest(`"${name}" must be a ${EDITABLE[name]}`);
+    }
+    changes[name] = value;
+  }
+  const fields = changes as Partial<Omit<AccountInfo, 'UserName'>>;
+  const hash = password === undefined ? undefined : await hashPassword(password);
+  const existing = platform.findAccount(username);
+  if (existing) return publicInfo(platform.updateAccount(existing, fields, hash));
+  // A new account without a password gets one nobody knows: only tokens open it.
+  const created = platform.createAccount(
+    { ...fields, UserName: username },
+    hash ?? (await hashPassword(randomBytes(16).toString('hex'))),
+  );
+  if (!created) throw new BadRequest(`"${username}" was created meanwhile; send it again`);
+  return publicInfo(created);
+}
+
+/** `/__sim/…`: lets tests and the demo see and steer the platform. */
+export function controlRoute({ platform, captchas, requests, faults }: ControlDeps): Handler {
+  const actions: Record<string, ControlAction> = {
+    'POST /__sim/faults': async (req) => {
+      faults.add(parseFault(await readJson(req)));
+      return { ok: true };
+    },
+    'DELETE /__sim/faults': () => {
+      faults.clear();
+      return { ok: true };
+    },
+    'GET /__sim/requests': (_req, { query }) => requests.list(query.get('action') ?? undefined),
+    'DELETE /__sim/requests': () => {
+      requests.clear();
+      return { ok: true };
+    },
+    'GET /__sim/captcha': () => {
+      if (captchas.latest === undefined) throw new NotFound('no captcha has been issued yet');
+      return { text: captchas.latest };
+    },
+    'POST /__sim/tokens': async (req) => {
+      const username = usernameOf(objectOf(await readJson(req)));
+      const account = platform.findAccount(username);
+      if (!account) throw new NotFound(`no account "${username}"`);
+      return { token: platform.issueToken(account) };
+    },
+    'POST /__sim/accounts': async (req) => saveAccount(platform, objectOf(await readJson(req))),
+    'GET /__sim/state': () => platform.snapshot(),
+    'GET /__sim': () => ({ control: Object.keys(actions) }),
+  };
+
+  return async (req, res, target) => {
+    const key = `${req.method ?? 'GET'} ${target.path.replace(/\/+$/, '')}`;
+    const action = Object.hasOwn(actions, key) ? actions[key] : undefined;
+    if (!action) {
+      sendJson(res, 404, { error: `unknown control request: ${key}` });
+      return;
+    }
+    await answer(res, () => action(req, target));
+  };
+}
+
+async function answer(res: ServerResponse, work: () => unknown): Promise<void> {
+  try {
+    sendJson(res, 200, await work());
+  } catch (error) {
+    if (error instanceof BadRequest) sendJson(res, 400, { error: error.message });
+    else if (error instanceof NotFound) sendJson(res, 404, { error: error.message });
+    else throw error;
+  }
+}

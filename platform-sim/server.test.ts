@@ -1,0 +1,82 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startSim } from './server';
+import { Client, closeSims, startTestSim, tempDir } from './testing';
+
+afterEach(closeSims);
+
+async function builtApp(): Promise<string> {
+  const dir = await tempDir();
+  await mkdir(join(dir, 'assets'));
+  await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  await writeFile(join(dir, 'assets', 'app.js'), 'console.log(1)');
+  return dir;
+}
+
+describe('the static files', () => {
+  it.each([
+    ['/', 'text/html', '<!doctype html><title>app</title>'],
+    ['/app/getmobile', 'text/html', '<!doctype html><title>app</title>'],
+    ['/no/such/screen?x=1', 'text/html', '<!doctype html><title>app</title>'],
+    ['/assets/app.js', 'text/javascript', 'console.log(1)'],
+  ])('answer GET %s', async (path, type, body) => {
+    const sim = await startTestSim({ staticDir: await builtApp() });
+    const response = await fetch(`${sim.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect(await response.text()).toBe(body);
+  });
+
+  it('answer a missing file with an extension with 404 rather than the page', async () => {
+    const sim = await startTestSim({ staticDir: await builtApp() });
+    expect((await fetch(`${sim.url}/assets/gone.js`)).status).toBe(404);
+  });
+
+  it.each([
+    ['no folder given', undefined],
+    ['a folder not built yet', 'missing'],
+  ])('tell to build the app with %s', async (_case, folder) => {
+    const staticDir = folder && join(await tempDir(), folder);
+    const sim = await startTestSim({ staticDir });
+    const response = await fetch(`${sim.url}/app/getmobile`);
+    expect(response.status).toBe(503);
+    expect(await response.text()).toContain('npm run build');
+  });
+
+  it('refuse other methods', async () => {
+    const sim = await startTestSim({ staticDir: await builtApp() });
+    expect((await fetch(`${sim.url}/app/getmobile`, { method: 'POST' })).status).toBe(405);
+  });
+});
+
+describe('the server', () => {
+  it('listens on 127.0.0.1 on a free port unless told otherwise', async () => {
+    const sim = await startTestSim();
+    expect(sim.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect((await new Client(sim.url).call('configget')).error.errcode).toBe(0);
+  });
+
+  it('fails to start on a port in use', async () => {
+    const sim = await startTestSim();
+    const port = Number(new URL(sim.url).port);
+    await expect(startSim({ port, dataDir: await tempDir(), quiet: true })).rejects.toThrow(
+      /EADDRINUSE/,
+    );
+  });
+
+  it('closes at once, even with a delayed answer and an idle connection open, and only once', async () => {
+    const sim = await startTestSim();
+    const app = new Client(sim.url);
+    await app.call('configget');
+    await sim.control('faults', { body: { action: 'configget', delayMs: 600_000 } });
+    const pending = app.send('configget').then(
+      () => 'answered',
+      () => 'cut',
+    );
+    await expect.poll(async () => (await sim.control<unknown[]>('requests')).length).toBe(2);
+    await Promise.all([sim.close(), sim.close()]);
+    expect(await pending).toBe('cut');
+    await expect(fetch(sim.url)).rejects.toThrow();
+  });
+});

@@ -1,0 +1,117 @@
+import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import sirv from 'sirv';
+import { apiRoute } from './api';
+import { CaptchaSessions } from './captcha';
+import { controlRoute } from './control';
+import { FaultTable } from './faults';
+import { sendJson, sendText, targetOf, type Handler } from './http';
+import { Platform } from './platform';
+import { RequestLog } from './requestLog';
+
+export interface SimOptions {
+  port: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  dataDir: string;
+  /** The built app, served with a single-page fallback. */
+  staticDir?: string;
+  /** Turns on the control interface under /__sim/. */
+  control?: boolean;
+  quiet?: boolean;
+}
+
+export interface Sim {
+  /** e.g. http://127.0.0.1:41234, without a trailing slash */
+  url: string;
+  close(): Promise<void>;
+}
+
+const CONTROL_PREFIX = '/__sim';
+
+const NOT_BUILT =
+  'The app is not built yet. Run `npm run build`, then reload this page.\n' +
+  'The platform API is served at /appapi.aspx all the same.\n';
+
+function staticRoute(dir: string | undefined): Handler {
+  const serve = dir ? sirv(dir, { dev: true, etag: true, single: true }) : undefined;
+  return (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendText(res, 405, 'Method not allowed\n');
+      return;
+    }
+    // Looked up at each request, so a build made while the simulator runs is served at once.
+    if (!serve || !dir || !existsSync(join(dir, 'index.html'))) {
+      sendText(res, 503, NOT_BUILT);
+      return;
+    }
+    serve(req, res, () => sendText(res, 404, 'Not found\n'));
+  };
+}
+
+/** Starts the platform simulator: the API, the built app and, when asked, the control interface. */
+export async function startSim(options: SimOptions): Promise<Sim> {
+  const host = options.host ?? '127.0.0.1';
+  const platform = await Platform.open(options.dataDir);
+  const captchas = new CaptchaSessions();
+  const closing = new AbortController();
+  const log = options.quiet ? () => undefined : (line: string) => console.log(`[sim] ${line}`);
+  const requests = options.control ? new RequestLog() : undefined;
+  const faults = options.control ? new FaultTable() : undefined;
+
+  // Later pages of the web site join this table by their path.
+  const routes = new Map<string, Handler>([
+    [
+      '/appapi.aspx',
+      apiRoute({ platform, captchas, requests, faults, closing: closing.signal, log }),
+    ],
+  ]);
+  const control =
+    requests && faults ? controlRoute({ platform, captchas, requests, faults }) : undefined;
+  const files = staticRoute(options.staticDir);
+
+  const route = (path: string): Handler | undefined => {
+    if (path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`)) return control;
+    return routes.get(path) ?? files;
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const target = targetOf(req.url);
+    const handler = route(target.path);
+    try {
+      if (handler) await handler(req, res, target);
+      else sendJson(res, 404, { error: 'the control interface is off' });
+    } catch (error) {
+      if (closing.signal.aborted) return;
+      console.error(`[sim] ${req.method} ${req.url}:`, error);
+      if (!res.headersSent) sendText(res, 500, 'Internal error of the platform simulator\n');
+      else res.destroy();
+    }
+  };
+
+  const server = createServer((req, res) => void handle(req, res));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url: `http://${shownHost}:${port}`,
+    close: () => {
+      closed ??= new Promise<void>((resolve, reject) => {
+        closing.abort();
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,110 @@
+// Helpers for the simulator's own tests: a real server on a free port, and a client that keeps the
+// session cookie the way the app's HTTP client does.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Envelope } from './envelope';
+import { startSim, type Sim, type SimOptions } from './server';
+import { signOf } from './sign';
+
+const cleanups: Array<() => Promise<void>> = [];
+
+/** Closes every simulator the test started and removes its data; for `afterEach`. */
+export async function closeSims(): Promise<void> {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+}
+
+export async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'zelmo-sim-'));
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export interface TestSim extends Sim {
+  dataDir: string;
+  control<T = unknown>(path: string, init?: { method?: string; body?: unknown }): Promise<T>;
+  controlResponse(path: string, init?: { method?: string; body?: unknown }): Promise<Response>;
+}
+
+export async function startTestSim(options: Partial<SimOptions> = {}): Promise<TestSim> {
+  const dataDir = options.dataDir ?? (await tempDir());
+  const sim = await startSim({ port: 0, control: true, quiet: true, ...options, dataDir });
+  cleanups.push(() => sim.close());
+  const controlResponse = (path: string, init: { method?: string; body?: unknown } = {}) =>
+    fetch(`${sim.url}/__sim/${path}`, {
+      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+      headers: { 'content-type': 'application/json' },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+  return {
+    ...sim,
+    dataDir,
+    controlResponse,
+    control: async <T>(path: string, init?: { method?: string; body?: unknown }) => {
+      const response = await controlResponse(path, init);
+      if (!response.ok)
+        throw new Error(`control ${path}: ${response.status} ${await response.text()}`);
+      return (await response.json()) as T;
+    },
+  };
+}
+
+export interface CallOptions {
+  /** The token parameter; absent when undefined. */
+  token?: string;
+  /** Overrides the computed sign; null leaves it out. */
+  sign?: string | null;
+  method?: 'GET' | 'POST';
+}
+
+/** One app install: keeps the session cookie across the captcha image and the signed requests. */
+export class Client {
+  cookie: string | undefined;
+
+  constructor(private readonly url: string) {}
+
+  /** Fetches a captcha image; the text is read from the control interface. */
+  async captcha(): Promise<{ response: Response; svg: string; text: string }> {
+    const response = await this.fetch(`/appapi.aspx?actionid=captcha&tradeid=${Date.now()}`, 'GET');
+    const svg = await response.text();
+    const latest = await fetch(`${this.url}/__sim/captcha`);
+    const { text } = (await latest.json()) as { text: string };
+    return { response, svg, text };
+  }
+
+  /** Sends a signed request and answers its raw response. */
+  send(action: string, params: Record<string, string> = {}, options: CallOptions = {}) {
+    const query = new URLSearchParams(params);
+    query.set('actionid', action);
+    query.set('tradeid', String(Date.now()));
+    if (options.token !== undefined) query.set('token', options.token);
+    query.set('platform', 'androidapp');
+    const sign = options.sign === undefined ? signOf(action, options.token ?? null) : options.sign;
+    if (sign !== null) query.set('sign', sign);
+    return this.fetch(`/appapi.aspx?${query}`, options.method ?? 'POST');
+  }
+
+  async call(
+    action: string,
+    params: Record<string, string> = {},
+    options: CallOptions = {},
+  ): Promise<Envelope> {
+    return (await (await this.send(action, params, options)).json()) as Envelope;
+  }
+
+  private async fetch(path: string, method: string): Promise<Response> {
+    const response = await fetch(`${this.url}${path}`, {
+      method,
+      headers: this.cookie ? { cookie: this.cookie } : {},
+    });
+    const set = response.headers.get('set-cookie');
+    if (set) this.cookie = set.split(';')[0];
+    return response;
+  }
+}
+
+/** The token inside a Login reply's `UserName`. */
+export function tokenOfLogin(reply: Envelope): string {
+  const { UserName } = reply.data?.model as { UserName: string };
+  return UserName.split('|')[1];
+}
