@@ -107,7 +107,12 @@ export function createTrade(deps: TradeDeps) {
         onFailure,
       );
     },
-    SMSGetList(pagesize: number, pageindex: number, onSuccess?: Ok<unknown, SmsRecord>, onFailure?: Fail) {
+    SMSGetList(
+      pagesize: number,
+      pageindex: number,
+      onSuccess?: Ok<unknown, SmsRecord>,
+      onFailure?: Fail,
+    ) {
       send(
         'smsgetlist',
         [
@@ -185,7 +190,13 @@ export function createTrade(deps: TradeDeps) {
         onFailure,
       );
     },
-    sendSMS(itemid: ParamValue, mobile: ParamValue, sms: ParamValue, onSuccess?: Ok, onFailure?: Fail) {
+    sendSMS(
+      itemid: ParamValue,
+      mobile: ParamValue,
+      sms: ParamValue,
+      onSuccess?: Ok,
+      onFailure?: Fail,
+    ) {
       send(
         'sendsms',
         [

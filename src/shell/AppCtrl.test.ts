@@ -47,15 +47,18 @@ describe('the start sequence', () => {
     ['a refusal', 200, reply(9, {}, '维护中'), '维护中'],
     ['HTTP 500', 500, 'x', '网络异常：500'],
     ['no reply', 0, '', '网络异常：0'],
-  ])('after %s of the configuration alerts and fetches no account', async (_c, status, body, shown) => {
-    const s = await setup({ CurUserToken: 'tok' });
-    s.app.start();
-    await s.pending('configget').answer(status, body);
-    expect(s.alerts.map((a) => a.message)).toEqual([shown]);
-    expect(s.app.Config).toBeNull();
-    expect(s.sent).toHaveLength(0);
-    expect(s.loading.shown).toBe(false);
-  });
+  ])(
+    'after %s of the configuration alerts and fetches no account',
+    async (_c, status, body, shown) => {
+      const s = await setup({ CurUserToken: 'tok' });
+      s.app.start();
+      await s.pending('configget').answer(status, body);
+      expect(s.alerts.map((a) => a.message)).toEqual([shown]);
+      expect(s.app.Config).toBeNull();
+      expect(s.sent).toHaveLength(0);
+      expect(s.loading.shown).toBe(false);
+    },
+  );
 
   it('does not open the sign-in when the account fetch is refused', async () => {
     const s = await setup({ CurUserToken: 'old' });
@@ -112,7 +115,9 @@ describe('signing in', () => {
     Object.assign(s.app.loginData, { username: ' alice', password: 'pw', captcha: '12' });
     s.app.loginShown = true;
     s.app.doLogin();
-    await s.pending('Login').answer(200, reply(0, { model: { ...account, UserName: 'alice|t0k' } }));
+    await s
+      .pending('Login')
+      .answer(200, reply(0, { model: { ...account, UserName: 'alice|t0k' } }));
     expect(s.store.get('CurUserToken')).toBe('t0k');
     expect(s.store.get('UserAccount')).toBe('alice');
     expect(s.app.MyInfo).toEqual(account);
@@ -181,10 +186,17 @@ describe('registering', () => {
     const s = await setup();
     s.app.register();
     const image = s.app.CaptchaImg;
-    Object.assign(s.app.registerData, { ...filled, username: ' bob ', password: ' pw ', repassword: ' pw ' });
+    Object.assign(s.app.registerData, {
+      ...filled,
+      username: ' bob ',
+      password: ' pw ',
+      repassword: ' pw ',
+    });
     s.app.doRegister();
     expect(s.loading.text).toBe('正在注册...');
-    await s.pending('Register').answer(200, reply(0, { model: { UserName: 'bob', Remarks: 'newtok' } }));
+    await s
+      .pending('Register')
+      .answer(200, reply(0, { model: { UserName: 'bob', Remarks: 'newtok' } }));
     expect(s.app.registerShown).toBe(false);
     expect(s.app.loginShown).toBe(true);
     expect(s.app.CaptchaImg).toBe(image);

@@ -34,7 +34,9 @@ describe('the workbench and the held account', () => {
     expect(s.ctrl.title()).toBe('账户余额：￥3元');
     s.app.MyInfo = null;
     s.ctrl.onEnter();
-    await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'alice', Balance: '8.50' } }));
+    await s
+      .pending('getmyinfo')
+      .answer(200, reply(0, { model: { UserName: 'alice', Balance: '8.50' } }));
     s.app.MyInfo = { UserName: 'alice', Balance: 1 };
     expect(s.ctrl.title()).toBe('账户余额：￥8.50元');
   });
