@@ -11,6 +11,8 @@ import {
   type Page,
 } from 'playwright-core';
 import { expect } from 'vitest';
+import type { Fault } from '../platform-sim/faults';
+import type { RecordedRequest } from '../platform-sim/requestLog';
 import { startSim, type Sim } from '../platform-sim/server';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -44,23 +46,7 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-export interface RecordedRequest {
-  method: string;
-  action: string;
-  query: Record<string, string>;
-  raw: string;
-  at: number;
-}
-
-export interface Fault {
-  action: string;
-  status?: number;
-  body?: string;
-  delayMs?: number;
-  errcode?: number;
-  errmsg?: string;
-  times?: number;
-}
+export type { Fault, RecordedRequest };
 
 /** One app session: a fresh simulator with its own data, and a browser page on it. */
 export interface Session {

@@ -58,6 +58,29 @@ describe('signed requests', () => {
   });
 });
 
+describe('the page', () => {
+  it('carries its Content-Security-Policy and runs under it without a violation', async () => {
+    session = await newSession(browser);
+    await session.page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(event.violatedDirective),
+      );
+    });
+    await session.open('/');
+    const signIn = session.page.locator('ion-modal', { hasText: '欢迎登录Zelmo平台' });
+    await signIn.locator('img[alt="验证码"]').waitFor();
+    const policy = await session.page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(policy).toContain("script-src 'self'");
+    expect(
+      await session.page.evaluate(() => (window as unknown as { violations: string[] }).violations),
+    ).toEqual([]);
+  });
+});
+
 describe('the frame', () => {
   it('shows a menu entry as a root screen without a back step', async () => {
     const { page } = await signedIn();
