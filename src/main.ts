@@ -40,7 +40,8 @@ async function start(): Promise<void> {
   const screenContext: { current?: ScreenContext } = {};
   const nav = reactive(
     new Navigator(
-      (path) => createScreen(path, screenContext.current as ScreenContext),
+      // The view renders the reactive controller, and it is the one that registers callbacks.
+      (path) => reactive(createScreen(path, screenContext.current as ScreenContext)),
       (path) => history.replaceState(null, '', path),
     ),
   ) as Navigator;

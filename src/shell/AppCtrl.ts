@@ -118,9 +118,16 @@ export class AppCtrl {
     this.opener = open;
   }
 
-  /** Lets a screen's own copy of the account be forgotten with the shell's at sign-out. */
-  onForgetAccount(forget: () => void): void {
+  /**
+   * Lets a screen's own copy of the account be forgotten with the shell's at sign-out. Returns the
+   * call that unregisters it, for a screen that is discarded.
+   */
+  onForgetAccount(forget: () => void): () => void {
     this.forgetters.push(forget);
+    return () => {
+      const at = this.forgetters.indexOf(forget);
+      if (at >= 0) this.forgetters.splice(at, 1);
+    };
   }
 
   /** Forgets the shell's account record and every screen's own copy. */

@@ -4,14 +4,20 @@ import { Navigator, type ScreenCtrl } from './navigation';
 
 function setup() {
   const entered: string[] = [];
+  const lifecycle: string[] = [];
   const nav = new Navigator((path) => {
-    const ctrl: ScreenCtrl = { title: () => path, onEnter: () => entered.push(path) };
+    const ctrl: ScreenCtrl = {
+      title: () => path,
+      onCreate: () => lifecycle.push(`create ${path}`),
+      onEnter: () => entered.push(path),
+      onDispose: () => lifecycle.push(`dispose ${path}`),
+    };
     return ctrl;
   });
   const exitApp = vi.fn();
   const showToast = vi.fn();
   const key = new BackKey({ back: () => nav.back(), exitApp, showToast });
-  return { nav, key, exitApp, showToast, entered };
+  return { nav, key, exitApp, showToast, entered, lifecycle };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -74,6 +80,37 @@ describe('navigation', () => {
     nav.go('/app/settings');
     expect(nav.currentScreen?.ctrl).not.toBe(settings?.ctrl);
     expect(nav.currentScreen?.key).not.toBe(settings?.key);
+  });
+
+  it('enters a screen chosen from the menu, when created and each time it is shown again', () => {
+    const { nav, entered } = setup();
+    nav.go('/app/getmobile');
+    nav.root('/app/paymentlist');
+    nav.root('/app/getmobile');
+    nav.root('/app/paymentlist');
+    expect(entered).toEqual([
+      '/app/getmobile',
+      '/app/paymentlist',
+      '/app/getmobile',
+      '/app/paymentlist',
+    ]);
+    nav.root('/app/paymentlist');
+    expect(entered).toHaveLength(4);
+  });
+
+  it('creates a screen once and disposes of it only when it is left by going back', () => {
+    const { nav, lifecycle } = setup();
+    nav.root('/app/settings');
+    nav.go('/app/payment');
+    nav.back();
+    nav.root('/app/getmobile');
+    nav.root('/app/settings');
+    expect(lifecycle).toEqual([
+      'create /app/settings',
+      'create /app/payment',
+      'dispose /app/payment',
+      'create /app/getmobile',
+    ]);
   });
 
   it('keeps a screen left by a menu choice', () => {

@@ -4,8 +4,15 @@ import { resolveRoute, type RoutePath } from './routes';
 export interface ScreenCtrl {
   /** The title in the navigation bar. */
   title(): string;
+  /**
+   * Runs once, right after the screen was created, on the controller the view renders. Callbacks,
+   * listeners and timers are registered from here on, never in the constructor.
+   */
+  onCreate?(): void;
   /** Runs each time the screen is shown, the first time included. */
   onEnter?(): void;
+  /** Runs when the screen is discarded: unregisters what it registered and ends its timers. */
+  onDispose?(): void;
 }
 
 export interface KeptScreen {
@@ -15,6 +22,7 @@ export interface KeptScreen {
   key: number;
 }
 
+/** Creates a screen's controller; in the app it hands back the reactive controller the view renders. */
 export type ScreenFactory = (path: RoutePath) => ScreenCtrl;
 
 /**
@@ -46,9 +54,10 @@ export class Navigator {
   /** A side-menu choice: the screen becomes the root of a new history. */
   root(path: string): void {
     const route = resolveRoute(path);
-    if (route === this.current && this.history.length === 1) return;
+    const shown = route === this.current;
+    if (shown && this.history.length === 1) return;
     this.history = [route];
-    this.show(route, route !== this.current);
+    this.show(route, !shown);
   }
 
   /** Any other move goes forward: the screen shown before becomes the back step. */
@@ -64,6 +73,7 @@ export class Navigator {
     if (!this.canGoBack) return false;
     const left = this.history.pop() as RoutePath;
     if (!this.history.includes(left)) {
+      this.screens.find((screen) => screen.path === left)?.ctrl.onDispose?.();
       this.screens = this.screens.filter((screen) => screen.path !== left);
     }
     this.show(this.current as RoutePath, true);
@@ -76,6 +86,7 @@ export class Navigator {
       this.created += 1;
       this.screens.push({ path: route, ctrl: this.createScreen(route), key: this.created });
       screen = this.screens[this.screens.length - 1];
+      screen.ctrl.onCreate?.();
     }
     this.onShow(route);
     if (enter) screen.ctrl.onEnter?.();

@@ -1,35 +1,36 @@
+import { accountsettingCtrl } from '../controllers/accountsetting/accountsettingCtrl';
+import { exclusiveItemListCtrl } from '../controllers/exclusiveItemList/exclusiveItemListCtrl';
 import { getmobileCtrl } from '../controllers/getmobile/getmobileCtrl';
+import { paymentCtrl } from '../controllers/payment/paymentCtrl';
+import { paymentlistCtrl } from '../controllers/paymentlist/paymentlistCtrl';
+import { privateItemListCtrl } from '../controllers/privateItemList/privateItemListCtrl';
 import { registerCtrl } from '../controllers/register/registerCtrl';
+import { settingsCtrl } from '../controllers/settings/settingsCtrl';
+import { smslistCtrl } from '../controllers/smslist/smslistCtrl';
 import type { ScreenContext } from './context';
 import type { ScreenCtrl } from './navigation';
 import type { RoutePath } from './routes';
-
-/** A screen whose content comes later: its title and an empty body. */
-class TitledScreen implements ScreenCtrl {
-  constructor(private readonly text: string) {}
-  title(): string {
-    return this.text;
-  }
-}
-
-const TITLES: Record<Exclude<RoutePath, '/app/getmobile' | '/app/register'>, string> = {
-  '/app/payment': '账户充值',
-  '/app/accountsetting': '账户信息',
-  '/app/paymentlist': '充值记录',
-  '/app/smslist': '消费记录',
-  '/app/exclusiveItemList': '平台通道',
-  '/app/privateItemList': '专属对接',
-  '/app/settings': '设置',
-};
 
 /** Creates the controller of a route's screen. */
 export function createScreen(path: RoutePath, ctx: ScreenContext): ScreenCtrl {
   switch (path) {
     case '/app/getmobile':
       return new getmobileCtrl(ctx);
+    case '/app/payment':
+      return new paymentCtrl(ctx);
+    case '/app/accountsetting':
+      return new accountsettingCtrl(ctx);
+    case '/app/paymentlist':
+      return new paymentlistCtrl(ctx);
+    case '/app/smslist':
+      return new smslistCtrl(ctx);
+    case '/app/exclusiveItemList':
+      return new exclusiveItemListCtrl(ctx);
+    case '/app/privateItemList':
+      return new privateItemListCtrl(ctx);
+    case '/app/settings':
+      return new settingsCtrl(ctx);
     case '/app/register':
       return new registerCtrl(ctx.app);
-    default:
-      return new TitledScreen(TITLES[path]);
   }
 }

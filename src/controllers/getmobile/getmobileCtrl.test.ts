@@ -24,7 +24,9 @@ async function setup(stored: Parameters<typeof fakePlatform>[0] = {}) {
     app,
     nav: { go: vi.fn(), back: vi.fn(() => false), current: '/app/getmobile' },
   };
-  return { ...platform, ...n, app, ctrl: new getmobileCtrl(ctx) };
+  const ctrl = new getmobileCtrl(ctx);
+  ctrl.onCreate();
+  return { ...platform, ...n, app, ctrl };
 }
 
 describe('the workbench and the held account', () => {
@@ -48,6 +50,15 @@ describe('the workbench and the held account', () => {
     s.app.forgetAccounts();
     expect(s.ctrl.MyInfo).toBeNull();
     expect(s.ctrl.title()).toBe('账户余额：￥元');
+  });
+
+  it('stops listening for the sign-out once discarded', async () => {
+    const s = await setup({ CurUserToken: 'tok' });
+    s.ctrl.onEnter();
+    await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'a', Balance: 5 } }));
+    s.ctrl.onDispose();
+    s.app.forgetAccounts();
+    expect(s.ctrl.MyInfo).not.toBeNull();
   });
 
   it('opens the sign-in on entry without a record or a token', async () => {

@@ -7,11 +7,20 @@ import type { ScreenCtrl } from '../../shell/navigation';
 /** The SMS workbench. */
 export class getmobileCtrl implements ScreenCtrl {
   MyInfo: AccountInfo | null = null;
+  private readonly unregister: Array<() => void> = [];
 
-  constructor(private readonly ctx: ScreenContext) {
-    ctx.app.onForgetAccount(() => {
-      this.MyInfo = null;
-    });
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onCreate(): void {
+    this.unregister.push(
+      this.ctx.app.onForgetAccount(() => {
+        this.MyInfo = null;
+      }),
+    );
+  }
+
+  onDispose(): void {
+    for (const undo of this.unregister.splice(0)) undo();
   }
 
   /** The account the screen shows: its own copy once it fetched one, else the shell's. */
