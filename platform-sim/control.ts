@@ -78,7 +78,7 @@ async function saveAccount(
   const fields = changes as Partial<Omit<AccountInfo, 'UserName'>>;
   const hash = password === undefined ? undefined : await hashPassword(password);
   const existing = platform.findAccount(username);
-  if (existing) return publicInfo(platform.updateAccount(existing, fields, hash));
+  if (existing) return publicInfo(platform.updateAccount(existing.UserName, fields, hash));
   // A new account without a password gets one nobody knows: only tokens open it.
   const created = platform.createAccount(
     { ...fields, UserName: username },

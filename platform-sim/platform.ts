@@ -105,7 +105,7 @@ export function publicInfo(account: Account): AccountInfo {
 export class Platform {
   private constructor(
     private readonly file: string,
-    private readonly data: PlatformData,
+    private data: PlatformData,
   ) {}
 
   /** Loads the data file of the folder, or creates it with the demo account. */
@@ -113,15 +113,33 @@ export class Platform {
     mkdirSync(dataDir, { recursive: true });
     const file = join(dataDir, DATA_FILE);
     if (!existsSync(file)) {
-      const platform = new Platform(file, await seed());
-      platform.save();
-      return platform;
+      const data = await seed();
+      writeData(file, data);
+      return new Platform(file, data);
     }
     return new Platform(file, parseData(readFileSync(file, 'utf8'), file));
   }
 
+  /** The current data, to read. Every change goes through `update`. */
+  get state(): Readonly<PlatformData> {
+    return this.data;
+  }
+
   get config(): AppConfig {
     return this.data.config;
+  }
+
+  /**
+   * Applies a change to a copy of the data, saves the copy and only then makes it the current data,
+   * so a change that could not be saved is not seen either (no account that is gone after a
+   * restart). Returns what the change returned.
+   */
+  update<T>(change: (data: PlatformData) => T): T {
+    const next = structuredClone(this.data);
+    const result = change(next);
+    writeData(this.file, next);
+    this.data = next;
+    return result;
   }
 
   findAccount(name: string): Account | undefined {
@@ -140,26 +158,30 @@ export class Platform {
   ): Account | undefined {
     if (this.findAccount(info.UserName)) return undefined;
     const account: Account = { ...NEW_ACCOUNT, ...info, PasswordHash: password };
-    this.data.accounts.push(account);
-    this.save();
-    return account;
+    this.update((data) => data.accounts.push(account));
+    return this.findAccount(info.UserName);
   }
 
+  /** Changes the named account; returns it as saved. */
   updateAccount(
-    account: Account,
+    name: string,
     changes: Partial<Omit<AccountInfo, 'UserName'>>,
     password?: PasswordHash,
   ): Account {
-    Object.assign(account, changes, password ? { PasswordHash: password } : {});
-    this.save();
-    return account;
+    this.update((data) => {
+      const account = data.accounts.find((candidate) => candidate.UserName === name);
+      if (!account) throw new Error(`no account ${name}`);
+      Object.assign(account, changes, password ? { PasswordHash: password } : {});
+    });
+    return this.findAccount(name) as Account;
   }
 
   /** A new token for the account; its older tokens stay valid. */
   issueToken(account: Account): string {
     const token = randomBytes(24).toString('hex');
-    this.data.tokens[token] = account.UserName;
-    this.save();
+    this.update((data) => {
+      data.tokens[token] = account.UserName;
+    });
     return token;
   }
 
@@ -167,13 +189,13 @@ export class Platform {
   snapshot(): Omit<PlatformData, 'accounts'> & { accounts: AccountInfo[] } {
     return { ...structuredClone(this.data), accounts: this.data.accounts.map(publicInfo) };
   }
+}
 
-  /** Writes a temporary file beside the data file and renames it, so a crash never leaves half a file. */
-  private save(): void {
-    const temporary = `${this.file}.${process.pid}.tmp`;
-    writeFileSync(temporary, `${JSON.stringify(this.data, null, 2)}\n`);
-    renameSync(temporary, this.file);
-  }
+/** Writes a temporary file beside the data file and renames it, so a crash never leaves half a file. */
+function writeData(file: string, data: PlatformData): void {
+  const temporary = `${file}.${process.pid}.tmp`;
+  writeFileSync(temporary, `${JSON.stringify(data, null, 2)}\n`);
+  renameSync(temporary, file);
 }
 
 function parseData(text: string, file: string): PlatformData {
