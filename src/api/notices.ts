@@ -1,6 +1,13 @@
 import { Utils } from '../utils';
 
 export type ToastPosition = 'middle' | 'bottom';
+export type ToastDuration = 'short' | 'long';
+
+/** How a popup with a text field was closed, and the field's text without surrounding blanks. */
+export interface PromptResult {
+  confirmed: boolean;
+  text: string;
+}
 
 /** How the app talks to the user: popups, toasts and the one loading overlay. */
 export interface Notices {
@@ -13,8 +20,13 @@ export interface Notices {
     cancelText?: string | null,
     okText?: string | null,
   ): Promise<boolean>;
-  /** A short toast, in the middle unless told otherwise. */
-  showToast(message: string, position?: ToastPosition): void;
+  /** A toast, short and in the middle unless told otherwise. */
+  showToast(message: string, position?: ToastPosition, duration?: ToastDuration): void;
+  /**
+   * A popup with a title, a subtitle, one text field holding `value` and the buttons "取消" and
+   * "确认". "确认" with a field that is empty (or only blanks) keeps the popup open.
+   */
+  prompt(title: string, subtitle: string, value?: string): Promise<PromptResult>;
   /** Shows the loading overlay, or replaces its text while it is shown. */
   showLoading(text?: string): void;
   /** Hides the loading overlay at once, however often it was shown. */
@@ -25,6 +37,8 @@ export const DEFAULT_LOADING_TEXT = 'Loading';
 export const ALERT_BUTTON = '知道了';
 export const CONFIRM_CANCEL = '取消';
 export const CONFIRM_OK = '确定';
+export const PROMPT_CANCEL = '取消';
+export const PROMPT_OK = '确认';
 
 /** A button text counts as given unless it is empty, "null" or "undefined". */
 export function buttonText(given: string | null | undefined, fallback: string): string {

@@ -4,9 +4,13 @@ interface Created {
   options: {
     message: string;
     header?: string;
-    buttons: Array<string | { text: string; role: string }>;
+    subHeader?: string;
+    inputs?: Array<{ name: string; value: string }>;
+    buttons: Array<
+      string | { text: string; role: string; handler?: (values: Record<string, string>) => boolean }
+    >;
   };
-  dismiss(role?: string): void;
+  dismiss(role?: string, data?: unknown): void;
 }
 
 const created: Created[] = [];
@@ -15,9 +19,11 @@ const toasts: Array<{ message: string; position: string; duration: number }> = [
 vi.mock('@ionic/vue', () => ({
   alertController: {
     create: async (options: Created['options']) => {
-      let dismissed: (value: { role?: string }) => void = () => undefined;
-      const done = new Promise<{ role?: string }>((resolve) => (dismissed = resolve));
-      created.push({ options, dismiss: (role) => dismissed({ role }) });
+      let dismissed: (value: { role?: string; data?: unknown }) => void = () => undefined;
+      const done = new Promise<{ role?: string; data?: unknown }>(
+        (resolve) => (dismissed = resolve),
+      );
+      created.push({ options, dismiss: (role, data) => dismissed({ role, data }) });
       return { present: async () => undefined, onDidDismiss: () => done };
     },
   },
@@ -106,6 +112,12 @@ describe('toasts and the loading overlay', () => {
     ]);
   });
 
+  it('shows a long toast longer', async () => {
+    createIonicNotices().notices.showToast('c', 'bottom', 'long');
+    await settle();
+    expect(toasts[0]).toMatchObject({ message: 'c', position: 'bottom', duration: 3500 });
+  });
+
   it('replaces the text when shown again and hides with one hide', () => {
     const { notices, loading } = createIonicNotices();
     notices.showLoading();
@@ -117,5 +129,58 @@ describe('toasts and the loading overlay', () => {
     expect(loading.shown).toBe(false);
     notices.hideLoading();
     expect(loading.shown).toBe(false);
+  });
+});
+
+describe('the popup with a text field', () => {
+  async function opened(value?: string) {
+    const result = createIonicNotices().notices.prompt(
+      '平台通道对接',
+      '请输入8位数字的对接码',
+      value,
+    );
+    await settle();
+    const popup = created[0];
+    const confirm = popup.options.buttons[1] as {
+      text: string;
+      handler: (values: Record<string, string>) => boolean;
+    };
+    return { result, popup, confirm };
+  }
+
+  it('shows the title, the subtitle, the field with its text and the two buttons', async () => {
+    const { popup } = await opened('1234');
+    expect(popup.options).toMatchObject({
+      header: '平台通道对接',
+      subHeader: '请输入8位数字的对接码',
+      inputs: [{ value: '1234' }],
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '确认', role: 'confirm' },
+      ],
+    });
+  });
+
+  it.each([
+    ['', false],
+    ['   ', false],
+    [' 12345678 ', true],
+  ])('lets "确认" close the popup with the text %j: %s', async (typed, closes) => {
+    const { confirm } = await opened();
+    expect(confirm.handler({ text: typed })).toBe(closes);
+  });
+
+  it('hands over the text without surrounding blanks, confirmed or cancelled', async () => {
+    const first = await opened();
+    first.popup.dismiss('confirm', { values: { text: ' 12345678 ' } });
+    expect(await first.result).toEqual({ confirmed: true, text: '12345678' });
+    created.length = 0;
+    const second = await opened('old');
+    second.popup.dismiss('cancel', { values: { text: ' typed ' } });
+    expect(await second.result).toEqual({ confirmed: false, text: 'typed' });
+    created.length = 0;
+    const third = await opened('kept');
+    third.popup.dismiss('backdrop');
+    expect(await third.result).toEqual({ confirmed: false, text: 'kept' });
   });
 });

@@ -7,7 +7,11 @@ import {
   CONFIRM_OK,
   DEFAULT_LOADING_TEXT,
   messageLines,
+  PROMPT_CANCEL,
+  PROMPT_OK,
   type Notices,
+  type PromptResult,
+  type ToastDuration,
   type ToastPosition,
 } from '../api/notices';
 
@@ -17,6 +21,7 @@ export interface LoadingState {
 }
 
 export const TOAST_SHORT_MS = 2000;
+export const TOAST_LONG_MS = 3500;
 
 // The toolkit writes the message as text; the class keeps its line breaks and left alignment.
 const PLAIN = 'plain-message';
@@ -56,10 +61,42 @@ export function createIonicNotices(): { notices: Notices; loading: LoadingState 
       const { role } = await popup.onDidDismiss();
       return role === 'confirm';
     },
-    showToast(message: string, position: ToastPosition = 'middle') {
+    showToast(
+      message: string,
+      position: ToastPosition = 'middle',
+      duration: ToastDuration = 'short',
+    ) {
       void toastController
-        .create({ message: String(message), duration: TOAST_SHORT_MS, position })
+        .create({
+          message: String(message),
+          duration: duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
+          position,
+        })
         .then((toast) => toast.present());
+    },
+    async prompt(title, subtitle, value = ''): Promise<PromptResult> {
+      const field = 'text';
+      let text = value.trim();
+      const popup = await alertController.create({
+        header: title,
+        subHeader: subtitle,
+        inputs: [{ name: field, type: 'text', value }],
+        buttons: [
+          { text: PROMPT_CANCEL, role: 'cancel' },
+          {
+            text: PROMPT_OK,
+            role: 'confirm',
+            cssClass: 'prompt-confirm',
+            // Returning false keeps the popup open.
+            handler: (values: Record<string, string>) => (values[field] ?? '').trim() !== '',
+          },
+        ],
+      });
+      await popup.present();
+      const { role, data } = await popup.onDidDismiss<{ values?: Record<string, string> }>();
+      const typed = data?.values?.[field];
+      if (typed !== undefined) text = typed.trim();
+      return { confirmed: role === 'confirm', text };
     },
     showLoading(text = DEFAULT_LOADING_TEXT) {
       loading.text = text;

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { Notices, ToastPosition } from '../api/notices';
+import type { Notices, PromptResult, ToastDuration, ToastPosition } from '../api/notices';
 import { createTrade } from '../api/trade';
 import type { HttpMethod, HttpResult } from '../api/transport';
 import type { ApiReply } from '../api/types';
@@ -91,16 +91,39 @@ export interface FakeAlert {
 
 export function fakeNotices() {
   const alerts: FakeAlert[] = [];
-  const toasts: Array<{ message: string; position?: ToastPosition }> = [];
+  const toasts: Array<{ message: string; position?: ToastPosition; duration?: ToastDuration }> = [];
+  /** The popups with a text field that are open; `answer` closes one as the user would. */
+  const prompts: Array<{
+    title: string;
+    subtitle: string;
+    value: string;
+    answer(result: PromptResult): Promise<void>;
+  }> = [];
   const loading = { shown: false, text: '' };
   const notices: Notices = {
     alert: vi.fn((message: string, button?: string | null, afterClose?: () => void) => {
       alerts.push({ message, button, close: () => afterClose?.() });
     }),
     confirm: vi.fn(async () => true),
-    showToast: vi.fn((message: string, position?: ToastPosition) => {
-      toasts.push({ message, position });
+    showToast: vi.fn((message: string, position?: ToastPosition, duration?: ToastDuration) => {
+      toasts.push({ message, position, duration });
     }),
+    prompt: vi.fn(
+      (title: string, subtitle: string, value = '') =>
+        new Promise<PromptResult>((resolve) => {
+          const prompt = {
+            title,
+            subtitle,
+            value,
+            answer: async (result: PromptResult) => {
+              prompts.splice(prompts.indexOf(prompt), 1);
+              resolve(result);
+              await flush();
+            },
+          };
+          prompts.push(prompt);
+        }),
+    ),
     showLoading: vi.fn((text = 'Loading') => {
       loading.shown = true;
       loading.text = text;
@@ -109,5 +132,5 @@ export function fakeNotices() {
       loading.shown = false;
     }),
   };
-  return { notices, alerts, toasts, loading };
+  return { notices, alerts, toasts, prompts, loading };
 }
