@@ -20,6 +20,8 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: 'es2020',
+      // The byte budget reads which files the start loads from here.
+      manifest: true,
       rollupOptions: {
         treeshake: {
           moduleSideEffects: (id) => !ionicComponents.test(id),

@@ -1,0 +1,34 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+
+export interface Budget {
+  start: {
+    /** Most the app may take to its first usable screen, against the starter's median. */
+    usableRatio: number;
+    /** The same to the fully shown screen. */
+    shownRatio: number;
+    /** Most JS+CSS (gzip) fetched before the first screen, against the starter's. */
+    bytesGzipRatio: number;
+  };
+  list: {
+    appendRatio: number;
+    scrollP95Ratio: number;
+  };
+  soak: {
+    heapGrowthBytes: number;
+    domNodeGrowth: number;
+  };
+  /** The starter's JS+CSS (gzip) fetched before its page title shows, recorded by the last bench. */
+  baselineStartGzip: number;
+}
+
+export const budgetFile = new URL('./budget.json', import.meta.url);
+
+export function readBudget(): Budget {
+  return JSON.parse(readFileSync(budgetFile, 'utf8')) as Budget;
+}
+
+export function recordBaselineBytes(gzip: number): void {
+  const budget = readBudget();
+  budget.baselineStartGzip = gzip;
+  writeFileSync(budgetFile, `${JSON.stringify(budget, null, 2)}\n`);
+}
