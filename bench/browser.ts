@@ -48,11 +48,32 @@ export async function phonePage(
   return { context, page, cdp, close: () => context.close() };
 }
 
-const probeSource = readFileSync(new URL('./probe.js', import.meta.url), 'utf8');
+const helpers = readFileSync(new URL('./page.js', import.meta.url), 'utf8');
+
+/** The helpers of page.js, as the page holds them. */
+export interface PageHelpers {
+  startProbe(target: Target): void;
+  domNodes(): number;
+  loadRows(content: string, row: string, count: number, timeoutMs: number): Promise<number>;
+  scrollToEnd(content: string): Promise<void>;
+  scrollTopOf(content: string): Promise<number>;
+  watchAppend(row: string, count: number, request: string): Promise<number | null>;
+  recordFrames(): void;
+  framesRecorded(): number[];
+}
+
+/** The page's window with the helpers, for `page.evaluate(() => (window as BenchWindow).__bench…)`. */
+export type BenchWindow = Window & typeof globalThis & { __bench: PageHelpers };
+
+/** Puts the helpers of page.js into every document the page loads, before its own scripts. */
+export async function installHelpers(page: Page): Promise<void> {
+  await page.addInitScript({ content: helpers });
+}
 
 /** Watches for the target from the page's first script on; read the times with `probeTimes`. */
 export async function installProbe(page: Page, target: Target): Promise<void> {
-  await page.addInitScript({ content: `${probeSource}\nstartProbe(${JSON.stringify(target)});` });
+  await installHelpers(page);
+  await page.addInitScript({ content: `window.__bench.startProbe(${JSON.stringify(target)});` });
 }
 
 export interface ProbeTimes {
@@ -130,15 +151,5 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
 
 /** Elements in the document, shadow trees included. */
 export function domNodes(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    let count = 0;
-    const visit = (root: Document | ShadowRoot) => {
-      for (const element of root.querySelectorAll('*')) {
-        count += 1;
-        if (element.shadowRoot) visit(element.shadowRoot);
-      }
-    };
-    visit(document);
-    return count;
-  });
+  return page.evaluate(() => (window as BenchWindow).__bench.domNodes());
 }

@@ -2,7 +2,8 @@
 // on a phone's viewport with a slowed-down CPU, prints median, min and max of every figure and its
 // ratio to the starter's, and exits non-zero when a figure is over bench/budget.json.
 //
-//   npm run bench [-- --runs 15] [-- --record-baseline] [-- --no-build]
+//   npm run bench -- [--runs 11] [--list-runs 5] [--only start,list,soak] [--no-build]
+//                    [--record-baseline]
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,11 +15,13 @@ import { findChromium, launchChromium } from '../e2e/chromium';
 import { startSim, type Sim } from '../platform-sim/server';
 import { CPU_SLOWDOWN, PHONE } from './browser';
 import { readBudget, recordBaselineBytes, type Budget } from './budget';
+import { LIST_RECORDS, measureList, PAGE_SIZE, type ListRun, type ListScenario } from './list';
 import { startFiles } from './manifest';
 import { microFigures } from './micro';
+import { Report } from './report';
 import { serveBaseline, type Served } from './serve';
 import { measureStart, type StartRun, type StartScenario } from './start';
-import { kib, mib, ms, ratio, spread, type Spread } from './stats';
+import { kib, mib, ms, spread, type Spread } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDist = join(root, 'dist');
@@ -26,47 +29,76 @@ const baselineDir = join(root, 'bench', 'baseline');
 const baselineDist = join(root, 'node_modules', '.cache', 'bench-baseline');
 
 const MIN_RUNS = 9;
-const LIST_RECORDS = 2000;
+const SECTIONS = ['start', 'list', 'soak'] as const;
+type Section = (typeof SECTIONS)[number];
 
 const { values: options } = parseArgs({
   options: {
     runs: { type: 'string', default: '11' },
+    'list-runs': { type: 'string', default: '5' },
+    only: { type: 'string', default: SECTIONS.join(',') },
     'record-baseline': { type: 'boolean', default: false },
     'no-build': { type: 'boolean', default: false },
   },
 });
-const runs = Number(options.runs);
-if (!Number.isInteger(runs) || runs < MIN_RUNS) {
-  console.error(`--runs must be a whole number of at least ${MIN_RUNS}`);
-  process.exit(2);
+
+function wholeNumber(name: string, text: string, least: number): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < least) {
+    console.error(`--${name} must be a whole number of at least ${least}`);
+    process.exit(2);
+  }
+  return value;
+}
+const runs = wholeNumber('runs', options.runs, MIN_RUNS);
+const listRuns = wholeNumber('list-runs', options['list-runs'], 1);
+const only = new Set(options.only.split(',').map((name) => name.trim()));
+for (const name of only) {
+  if (!(SECTIONS as readonly string[]).includes(name)) {
+    console.error(`--only takes ${SECTIONS.join(', ')}, not "${name}"`);
+    process.exit(2);
+  }
+}
+const wanted = (section: Section) => only.has(section);
+
+const report = new Report();
+
+interface Setting {
+  browser: Browser;
+  sim: Sim;
+  baseline: Served;
+  budget: Budget;
+  /** A session token of the simulator's demo account. */
+  token: string;
 }
 
-/** One line of the report, and whether it keeps its budget. */
-interface Verdict {
-  what: string;
-  value: number;
-  limit: number;
-  show: (value: number) => string;
-}
-const verdicts: Verdict[] = [];
-
-function row(name: string, figures: Spread, show: (value: number) => string, against?: Spread) {
-  const cells = [figures.median, figures.min, figures.max].map((value) => show(value).padStart(11));
-  const share = against ? ratio(figures.median / against.median).padStart(8) : '';
-  console.log(`  ${name.padEnd(36)}${cells.join('')}${share}`);
+async function control(sim: Sim, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${sim.url}/__sim/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${path}: ${response.status} ${await response.text()}`);
+  return response.json();
 }
 
-function header(title: string) {
-  console.log(`\n${title}`);
-  console.log(
-    `  ${''.padEnd(36)}${['median', 'min', 'max'].map((h) => h.padStart(11)).join('')}   ratio`,
-  );
-}
-
-async function buildAll(): Promise<void> {
-  console.log('Building the app and the starter...');
-  await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'warn' });
-  await build({ configFile: join(baselineDir, 'vite.config.ts'), logLevel: 'warn' });
+/** Runs every scenario `rounds` times, in turn, after one warm-up round whose runs are dropped. */
+async function interleaved<S, R>(
+  scenarios: S[],
+  rounds: number,
+  measure: (scenario: S) => Promise<R>,
+): Promise<Map<S, R[]>> {
+  const results = new Map<S, R[]>(scenarios.map((scenario) => [scenario, []]));
+  // A slow spell of the machine hits every scenario alike.
+  for (let round = 0; round <= rounds; round++) {
+    for (const scenario of scenarios) {
+      const result = await measure(scenario);
+      if (round > 0) results.get(scenario)?.push(result);
+    }
+    process.stdout.write(round === 0 ? '  warm-up done,' : ` ${round}`);
+  }
+  console.log();
+  return results;
 }
 
 interface StartFigures {
@@ -80,7 +112,7 @@ interface StartFigures {
   heap: Spread;
 }
 
-function figuresOf(all: StartRun[]): StartFigures {
+function startFiguresOf(all: StartRun[]): StartFigures {
   const of = (pick: (run: StartRun) => number) => spread(all.map(pick));
   return {
     usable: of((run) => run.usable),
@@ -94,15 +126,7 @@ function figuresOf(all: StartRun[]): StartFigures {
   };
 }
 
-async function startFigures(browser: Browser, sim: Sim, baseline: Served, budget: Budget) {
-  const { token } = (await (
-    await fetch(`${sim.url}/__sim/tokens`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'demo' }),
-    })
-  ).json()) as { token: string };
-
+async function startSection({ browser, sim, baseline, budget, token }: Setting): Promise<void> {
   const starter: StartScenario = {
     name: 'starter, page title',
     url: () => baseline.url,
@@ -125,98 +149,84 @@ async function startFigures(browser: Browser, sim: Sim, baseline: Served, budget
     dist: appDist,
   };
   const scenarios = [starter, firstStart, signedIn];
-  const results = new Map<StartScenario, StartRun[]>(scenarios.map((s) => [s, []]));
+  console.log(`\nStart: ${runs} runs of each`);
+  const results = await interleaved(scenarios, runs, (scenario) => measureStart(browser, scenario));
 
-  // A round loads each once, in turn, so a slow spell of the machine hits all of them alike.
-  for (let round = 0; round <= runs; round++) {
-    for (const scenario of scenarios) {
-      const run = await measureStart(browser, scenario);
-      if (round > 0) results.get(scenario)?.push(run);
-    }
-    process.stdout.write(round === 0 ? 'warm-up done' : ` ${round}`);
-  }
-  console.log();
-
-  const base = figuresOf(results.get(starter) ?? []);
-  header(
+  const base = startFiguresOf(results.get(starter) ?? []);
+  report.section(
     `Start: ${PHONE.width}x${PHONE.height} phone viewport, ${CPU_SLOWDOWN}x CPU slowdown, no cache, ` +
       `${runs} interleaved runs each after a warm-up`,
   );
   for (const scenario of scenarios) {
-    const figures = figuresOf(results.get(scenario) ?? []);
+    const figures = startFiguresOf(results.get(scenario) ?? []);
     const against = scenario === starter ? undefined : base;
-    console.log(` ${scenario.name}`);
     const vs = (pick: (base: StartFigures) => Spread) => (against ? pick(against) : undefined);
-    row(
+    console.log(` ${scenario.name}`);
+    report.row(
       'first usable screen',
       figures.usable,
       ms,
       vs((f) => f.usable),
     );
-    row(
+    report.row(
       'fully shown',
       figures.shown,
       ms,
       vs((f) => f.shown),
     );
-    row(
+    report.row(
       'JS fetched before it, gzip',
       figures.jsGzip,
       kib,
       vs((f) => f.jsGzip),
     );
-    row(
+    report.row(
       'JS fetched before it, raw',
       figures.jsRaw,
       kib,
       vs((f) => f.jsRaw),
     );
-    row(
+    report.row(
       'CSS fetched before it, gzip',
       figures.cssGzip,
       kib,
       vs((f) => f.cssGzip),
     );
-    row(
+    report.row(
       'CSS fetched before it, raw',
       figures.cssRaw,
       kib,
       vs((f) => f.cssRaw),
     );
-    row(
+    report.row(
       'JS heap after load and GC',
       figures.heap,
       mib,
       vs((f) => f.heap),
     );
     if (against) {
-      const usable = figures.usable.median / base.usable.median;
-      const shown = figures.shown.median / base.shown.median;
-      const bytes = figures.bothGzip.median / base.bothGzip.median;
-      verdicts.push(
-        {
-          what: `${scenario.name}: usable`,
-          value: usable,
-          limit: budget.start.usableRatio,
-          show: ratio,
-        },
-        {
-          what: `${scenario.name}: fully shown`,
-          value: shown,
-          limit: budget.start.shownRatio,
-          show: ratio,
-        },
-        {
-          what: `${scenario.name}: JS+CSS gzip`,
-          value: bytes,
-          limit: budget.start.bytesGzipRatio,
-          show: ratio,
-        },
+      const share = (pick: (f: StartFigures) => Spread) => pick(figures).median / pick(base).median;
+      report.check(
+        `${scenario.name}: usable`,
+        share((f) => f.usable),
+        budget.start.usableRatio,
+      );
+      report.check(
+        `${scenario.name}: fully shown`,
+        share((f) => f.shown),
+        budget.start.shownRatio,
+      );
+      report.check(
+        `${scenario.name}: JS+CSS gzip`,
+        share((f) => f.bothGzip),
+        budget.start.bytesGzipRatio,
       );
     }
   }
-  const files = (results.get(signedIn) ?? [])[0]?.fetched.files ?? [];
-  console.log(`  app files before the workbench: ${files.join(' ')}`);
+  for (const scenario of [firstStart, signedIn]) {
+    const files = (results.get(scenario) ?? [])[0]?.fetched.files ?? [];
+    console.log(`  ${scenario.name} fetched first: ${files.join(' ')}`);
+  }
 
   const measured = base.bothGzip.median;
   const drift = Math.abs(measured - budget.baselineStartGzip) / budget.baselineStartGzip;
@@ -231,9 +241,70 @@ async function startFigures(browser: Browser, sim: Sim, baseline: Served, budget
   }
 }
 
+async function listSection({ browser, sim, baseline, budget, token }: Setting): Promise<void> {
+  await control(sim, 'records', { username: 'demo', kind: 'payment', count: LIST_RECORDS });
+  const starter: ListScenario = {
+    name: 'plain Ionic list',
+    url: () => `${baseline.url}/list`,
+    storage: () => ({}),
+    open: async (page) => page.locator('ion-router-outlet ion-item').first().waitFor(),
+    content: 'ion-router-outlet ion-content',
+    row: 'ion-router-outlet ion-list ion-item',
+    lastPageRequest: `pageindex=${LIST_RECORDS / PAGE_SIZE - 1}`,
+  };
+  const app: ListScenario = {
+    name: 'app, payment records',
+    url: () => sim.url,
+    storage: () => ({ CurUserToken: token }),
+    open: async (page) => {
+      await page.locator('#main-content ion-menu-button').click();
+      await page.locator('ion-menu ion-item', { hasText: '充值记录' }).click();
+      await page.locator('#main-content ion-card').first().waitFor();
+    },
+    content: '#main-content ion-content',
+    row: '#main-content ion-card',
+    lastPageRequest: `pageindex=${LIST_RECORDS / PAGE_SIZE - 1}`,
+  };
+  const scenarios = [starter, app];
+  console.log(`\nList: ${listRuns} runs of each`);
+  const results = await interleaved(scenarios, listRuns, (scenario) =>
+    measureList(browser, scenario),
+  );
+  const of = (scenario: ListScenario, pick: (run: ListRun) => number) =>
+    spread((results.get(scenario) ?? []).map(pick));
+  report.section(
+    `List: ${LIST_RECORDS} records in pages of ${PAGE_SIZE}, ${CPU_SLOWDOWN}x CPU slowdown, ` +
+      `${listRuns} interleaved runs each after a warm-up`,
+  );
+  for (const scenario of scenarios) {
+    const against = scenario === starter ? undefined : starter;
+    console.log(` ${scenario.name}`);
+    const line = (name: string, pick: (run: ListRun) => number) =>
+      report.row(name, of(scenario, pick), ms, against && of(against, pick));
+    line(`append page ${LIST_RECORDS / PAGE_SIZE}, to the next frame`, (run) => run.append);
+    line('frame time p50, 2 s scroll', (run) => run.frameP50);
+    line('frame time p95, 2 s scroll', (run) => run.frameP95);
+  }
+  const share = (pick: (run: ListRun) => number) => of(app, pick).median / of(starter, pick).median;
+  report.check(
+    `${app.name}: append page 200`,
+    share((run) => run.append),
+    budget.list.appendRatio,
+  );
+  report.check(
+    `${app.name}: scroll p95 frame`,
+    share((run) => run.frameP95),
+    budget.list.scrollP95Ratio,
+  );
+}
+
 async function main(): Promise<number> {
   const budget = readBudget();
-  if (!options['no-build']) await buildAll();
+  if (!options['no-build']) {
+    console.log('Building the app and the starter...');
+    await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'warn' });
+    await build({ configFile: join(baselineDir, 'vite.config.ts'), logLevel: 'warn' });
+  }
 
   console.log('\nNode, no browser');
   microFigures(appDist);
@@ -250,25 +321,17 @@ async function main(): Promise<number> {
   console.log(`\nBrowser: ${chromium.description}`);
   const browser = await launchChromium(chromium);
   try {
-    await startFigures(browser, sim, baseline, budget);
+    const { token } = (await control(sim, 'tokens', { username: 'demo' })) as { token: string };
+    const setting: Setting = { browser, sim, baseline, budget, token };
+    if (wanted('start')) await startSection(setting);
+    if (wanted('list')) await listSection(setting);
   } finally {
     await browser.close();
     await baseline.close();
     await sim.close();
     await rm(dataDir, { recursive: true, force: true });
   }
-
-  console.log('\nBudget (bench/budget.json)');
-  let over = 0;
-  for (const verdict of verdicts) {
-    const ok = verdict.value <= verdict.limit;
-    if (!ok) over += 1;
-    console.log(
-      `  ${ok ? 'ok  ' : 'OVER'} ${verdict.what.padEnd(48)} ${verdict.show(verdict.value).padStart(10)}` +
-        `  (limit ${verdict.show(verdict.limit)})`,
-    );
-  }
-  return over === 0 ? 0 : 1;
+  return report.verdict() === 0 ? 0 : 1;
 }
 
 main().then(

@@ -1,0 +1,94 @@
+// The list figure: a list of 2,000 records loaded ten at a time as the user scrolls; the time to
+// append the 200th page, and the frame times over a two-second scroll through the full list.
+import type { Browser, Page } from 'playwright-core';
+import { CPU_SLOWDOWN, installHelpers, phonePage, PHONE, type BenchWindow } from './browser';
+import { percentile } from './stats';
+
+export const LIST_RECORDS = 2000;
+export const PAGE_SIZE = 10;
+
+export interface ListScenario {
+  name: string;
+  url: () => string;
+  storage: () => Record<string, string>;
+  /** Brings the list on screen once the page has loaded. */
+  open(page: Page): Promise<void>;
+  /** The list's ion-content. */
+  content: string;
+  /** One row of the list. */
+  row: string;
+  /** Text in the address of the request for the last page. */
+  lastPageRequest: string;
+}
+
+export interface ListRun {
+  append: number;
+  frameP50: number;
+  frameP95: number;
+  frames: number;
+}
+
+const LOAD_TIMEOUT_MS = 180_000;
+const SCROLL_PX = 2400;
+const SCROLL_PX_PER_S = 1200;
+
+export async function measureList(browser: Browser, scenario: ListScenario): Promise<ListRun> {
+  const phone = await phonePage(browser, scenario.storage());
+  const { page, cdp } = phone;
+  try {
+    await installHelpers(page);
+    // The 199 pages before the measured one load at full speed.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.goto(scenario.url());
+    await scenario.open(page);
+    const before = LIST_RECORDS - PAGE_SIZE;
+    await page.evaluate(
+      ({ content, row, count, timeout }) =>
+        (window as BenchWindow).__bench.loadRows(content, row, count, timeout),
+      { content: scenario.content, row: scenario.row, count: before, timeout: LOAD_TIMEOUT_MS },
+    );
+    // Let the load that brought the last rows finish before the slowdown.
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const append = await page.evaluate(
+      async ({ content, row, count, request }) => {
+        const bench = (window as BenchWindow).__bench;
+        const appended = bench.watchAppend(row, count, request);
+        await bench.scrollToEnd(content);
+        return appended;
+      },
+      {
+        content: scenario.content,
+        row: scenario.row,
+        count: LIST_RECORDS,
+        request: scenario.lastPageRequest,
+      },
+    );
+    if (append === null) throw new Error(`${scenario.name}: no request for the last page seen`);
+    await page.waitForTimeout(1000);
+
+    const scrollTop = (content: string) => (window as BenchWindow).__bench.scrollTopOf(content);
+    const top = await page.evaluate(scrollTop, scenario.content);
+    await page.evaluate(() => (window as BenchWindow).__bench.recordFrames());
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: PHONE.width / 2,
+      y: PHONE.height / 2,
+      yDistance: SCROLL_PX,
+      speed: SCROLL_PX_PER_S,
+      gestureSourceType: 'mouse',
+    });
+    const frames = await page.evaluate(() => (window as BenchWindow).__bench.framesRecorded());
+    const scrolled = top - (await page.evaluate(scrollTop, scenario.content));
+    if (scrolled < SCROLL_PX / 2) {
+      throw new Error(`${scenario.name}: the scroll gesture moved the list by ${scrolled} px only`);
+    }
+    return {
+      append,
+      frameP50: percentile(frames, 0.5),
+      frameP95: percentile(frames, 0.95),
+      frames: frames.length,
+    };
+  } finally {
+    await phone.close();
+  }
+}

@@ -1,0 +1,194 @@
+// The benchmark's helpers inside the page, installed before the page's own first script as
+// `window.__bench`. Plain JavaScript, so that what runs in the page is exactly what is written here.
+// Times are on the page's own clock: ms since the navigation started.
+
+(() => {
+  // Ancestors as the page is drawn: through slots and out of shadow roots.
+  function* drawnAncestors(element) {
+    let node = element;
+    while (node) {
+      yield node;
+      node = node.assignedSlot ?? node.parentElement ?? node.getRootNode().host ?? null;
+    }
+  }
+
+  // Each frame, looks for the element that makes the screen usable and records when it first takes
+  // taps and when nothing on the page is fading or moving in any more.
+  function startProbe(target) {
+    const result = { usable: null, shown: null };
+    window.__probe = result;
+
+    // The toolkit's fields hold their label as a property of the field element.
+    function labelOf(element) {
+      for (const node of drawnAncestors(element)) {
+        if (typeof node.label === 'string') return node.label;
+      }
+      return null;
+    }
+
+    function find() {
+      for (const element of document.querySelectorAll(target.selector)) {
+        if (target.text !== undefined && !(element.textContent ?? '').includes(target.text))
+          continue;
+        if (target.label !== undefined && labelOf(element) !== target.label) continue;
+        return element;
+      }
+      return null;
+    }
+
+    function takesTaps(element) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(hit === element || element.contains(hit) || hit.contains(element)))
+        return false;
+      for (const node of drawnAncestors(element)) {
+        if (node.inert || node.disabled === true || node.getAttribute('aria-disabled') === 'true') {
+          return false;
+        }
+        const style = getComputedStyle(node);
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+      }
+      return true;
+    }
+
+    function settled(element) {
+      for (const node of drawnAncestors(element)) {
+        if (Number(getComputedStyle(node).opacity) !== 1) return false;
+      }
+      // Spinners run for ever; anything else still running is an element on its way in.
+      return !document.getAnimations().some((animation) => {
+        if (animation.playState !== 'running' && !animation.pending) return false;
+        const timing = animation.effect ? animation.effect.getComputedTiming() : null;
+        return !timing || timing.iterations !== Infinity;
+      });
+    }
+
+    function frame() {
+      const element = find();
+      if (element && takesTaps(element)) {
+        if (result.usable === null) result.usable = performance.now();
+        if (settled(element)) {
+          result.shown = performance.now();
+          return;
+        }
+      }
+      requestAnimationFrame(frame);
+    }
+    requestAnimationFrame(frame);
+  }
+
+  /** Elements in the document, shadow trees included. */
+  function domNodes() {
+    let count = 0;
+    const visit = (root) => {
+      for (const element of root.querySelectorAll('*')) {
+        count += 1;
+        if (element.shadowRoot) visit(element.shadowRoot);
+      }
+    };
+    visit(document);
+    return count;
+  }
+
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+
+  // After the frame has been drawn: a task queued from the frame's callback runs once it is painted.
+  const afterPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      }),
+    );
+
+  function scrollerOf(contentSelector) {
+    const contents = [...document.querySelectorAll(contentSelector)].filter(
+      (element) => element.getBoundingClientRect().height > 0,
+    );
+    const content = contents[contents.length - 1];
+    if (!content) throw new Error(`nothing matches ${contentSelector}`);
+    return content.getScrollElement();
+  }
+
+  /** Scrolls the list to its end. */
+  async function scrollToEnd(contentSelector) {
+    const scroller = await scrollerOf(contentSelector);
+    scroller.scrollTop = scroller.scrollHeight;
+  }
+
+  async function scrollTopOf(contentSelector) {
+    return (await scrollerOf(contentSelector)).scrollTop;
+  }
+
+  /** Scrolls to the end of the list again and again until it holds `count` rows. */
+  async function loadRows(contentSelector, rowSelector, count, timeoutMs) {
+    const started = performance.now();
+    let rows = document.querySelectorAll(rowSelector).length;
+    while (rows < count) {
+      if (performance.now() - started > timeoutMs) {
+        throw new Error(`the list holds ${rows} rows after ${timeoutMs} ms, not ${count}`);
+      }
+      const scroller = await scrollerOf(contentSelector);
+      scroller.scrollTop = scroller.scrollHeight;
+      await nextFrame();
+      rows = document.querySelectorAll(rowSelector).length;
+    }
+    return rows;
+  }
+
+  /**
+   * Resolves with the time from the end of the reply whose address holds `request` to the first
+   * frame drawn after the list reached `count` rows.
+   */
+  function watchAppend(rowSelector, count, request) {
+    return new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelectorAll(rowSelector).length < count) return;
+        observer.disconnect();
+        void afterPaint().then((drawn) => {
+          const reply = performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.includes(request))
+            .pop();
+          resolve(reply ? drawn - reply.responseEnd : null);
+        });
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  }
+
+  let stopFrames = () => [];
+
+  /** Records the intervals between frames until `framesRecorded` is called, which returns them. */
+  function recordFrames() {
+    const intervals = [];
+    let last = null;
+    let running = true;
+    const frame = (now) => {
+      if (last !== null) intervals.push(now - last);
+      last = now;
+      if (running) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    stopFrames = () => {
+      running = false;
+      return intervals;
+    };
+  }
+
+  window.__bench = {
+    startProbe,
+    domNodes,
+    loadRows,
+    scrollToEnd,
+    scrollTopOf,
+    watchAppend,
+    recordFrames,
+    framesRecorded: () => stopFrames(),
+  };
+})();
