@@ -52,6 +52,11 @@ const helpers = readFileSync(new URL('./page.js', import.meta.url), 'utf8');
 
 /** The helpers of page.js, as the page holds them. */
 export interface PageHelpers {
+  /** Counts the page's fetches from here on; read with `requestsSent`, `requestsUnderWay`. */
+  countRequests(): void;
+  requestsSent(action: string): number;
+  requestsUnderWay(): number;
+  nodesIn(selector: string): number;
   startProbe(target: Target): void;
   domNodes(): number;
   loadRows(content: string, row: string, count: number, timeoutMs: number): Promise<number>;

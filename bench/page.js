@@ -81,17 +81,19 @@
     requestAnimationFrame(frame);
   }
 
+  // Elements under the root, shadow trees included.
+  function elementsUnder(root) {
+    let count = 0;
+    for (const element of root.querySelectorAll('*')) {
+      count += 1;
+      if (element.shadowRoot) count += elementsUnder(element.shadowRoot);
+    }
+    return count;
+  }
+
   /** Elements in the document, shadow trees included. */
   function domNodes() {
-    let count = 0;
-    const visit = (root) => {
-      for (const element of root.querySelectorAll('*')) {
-        count += 1;
-        if (element.shadowRoot) visit(element.shadowRoot);
-      }
-    };
-    visit(document);
-    return count;
+    return elementsUnder(document);
   }
 
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -181,7 +183,43 @@
     };
   }
 
+  // Requests sent with fetch, by the action named in their address, and those still under way.
+  const sent = new Map();
+  let underWay = 0;
+  function countRequests() {
+    const fetch = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const url = new URL(typeof input === 'string' ? input : input.url, location.href);
+      const action = url.searchParams.get('actionid') ?? url.pathname;
+      sent.set(action, (sent.get(action) ?? 0) + 1);
+      underWay += 1;
+      try {
+        const response = await fetch(input, init);
+        // The caller reads the body next; count the request as done once that is read too.
+        const body = await response.clone().arrayBuffer();
+        void body;
+        return response;
+      } finally {
+        underWay -= 1;
+      }
+    };
+  }
+
+  /** Elements in the elements matching the selector, themselves and shadow trees included. */
+  function nodesIn(selector) {
+    let count = 0;
+    for (const element of document.querySelectorAll(selector)) {
+      count += 1 + (element.shadowRoot ? elementsUnder(element.shadowRoot) : 0);
+      count += elementsUnder(element);
+    }
+    return count;
+  }
+
   window.__bench = {
+    countRequests,
+    requestsSent: (action) => sent.get(action) ?? 0,
+    requestsUnderWay: () => underWay,
+    nodesIn,
     startProbe,
     domNodes,
     loadRows,

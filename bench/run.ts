@@ -29,6 +29,7 @@ const baselineDir = join(root, 'bench', 'baseline');
 const baselineDist = join(root, 'node_modules', '.cache', 'bench-baseline');
 
 const MIN_RUNS = 9;
+const LIST_SEED = 'POST /__sim/records';
 const SECTIONS = ['start', 'list', 'soak'] as const;
 type Section = (typeof SECTIONS)[number];
 
@@ -241,7 +242,18 @@ async function startSection({ browser, sim, baseline, budget, token }: Setting):
   }
 }
 
+/** Whether the simulator's control interface offers the request, e.g. "POST /__sim/records". */
+async function offers(sim: Sim, request: string): Promise<boolean> {
+  const { control: requests } = (await control(sim, '')) as { control: string[] };
+  return requests.includes(request);
+}
+
 async function listSection({ browser, sim, baseline, budget, token }: Setting): Promise<void> {
+  if (!(await offers(sim, LIST_SEED))) {
+    console.log(`
+List: skipped, the simulator offers no ${LIST_SEED}`);
+    return;
+  }
   await control(sim, 'records', { username: 'demo', kind: 'payment', count: LIST_RECORDS });
   const starter: ListScenario = {
     name: 'plain Ionic list',
