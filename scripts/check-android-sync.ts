@@ -79,7 +79,7 @@ function packageOf(dir: string): { name: string; version: string } | undefined {
  * The Gradle settings name each plugin's native project by its folder alone; the record adds the
  * versions, so that installing another version of a plugin shows up as a change of android/.
  */
-function writePluginRecord(): void {
+function writePluginRecord(): string[] {
   const settings = readFileSync(join(android, 'capacitor.settings.gradle'), 'utf8');
   const folders = [...settings.matchAll(/projectDir = new File\('([^']+)'\)/g)].map((m) => m[1]);
   const lines = folders.map((folder) => {
@@ -92,13 +92,48 @@ function writePluginRecord(): void {
     '# Written by scripts/check-android-sync.ts after `cap sync android`; commit it with android/.',
   ];
   writeFileSync(pluginRecord, [...header, ...lines.sort(), ''].join('\n'));
+  return lines.map((line) => line.slice(0, line.lastIndexOf('@')));
+}
+
+function sourcesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourcesUnder(path);
+    return /\.(ts|vue)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** The Capacitor plugins (packages with native Android code) that the app's sources import. */
+function pluginsImported(): string[] {
+  const imported = new Set<string>();
+  for (const file of sourcesUnder(join(root, 'src'))) {
+    const text = readFileSync(file, 'utf8');
+    for (const [, name] of text.matchAll(/from '((?:@[^/'.][^/']*\/)?[^/'.][^/']*)/g)) {
+      imported.add(name);
+    }
+  }
+  return [...imported].filter((name) => {
+    const manifest = join(root, 'node_modules', name, 'package.json');
+    if (!existsSync(manifest)) return false;
+    const found = JSON.parse(readFileSync(manifest, 'utf8')) as {
+      capacitor?: { android?: unknown };
+    };
+    return found.capacitor?.android !== undefined;
+  });
 }
 
 const before = snapshot();
 const sync = spawnSync('npx', ['cap', 'sync', 'android'], { cwd: root, stdio: 'inherit' });
 if (sync.status !== 0) fail('`cap sync android` failed');
-writePluginRecord();
+const built = writePluginRecord();
 const after = snapshot();
+
+// `cap sync` builds in only the plugins listed under "dependencies"; one that the app imports
+// from anywhere else would be missing on the device.
+const missing = pluginsImported().filter((name) => !built.includes(name));
+if (missing.length > 0) {
+  fail(`Imported but not built into the Android project: ${missing.join(', ')}`);
+}
 
 const changed = [...new Set([...before.keys(), ...after.keys()])]
   .filter((file) => before.get(file) !== after.get(file))
