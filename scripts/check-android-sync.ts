@@ -128,8 +128,8 @@ if (sync.status !== 0) fail('`cap sync android` failed');
 const built = writePluginRecord();
 const after = snapshot();
 
-// `cap sync` builds in only the plugins listed under "dependencies"; one that the app imports
-// from anywhere else would be missing on the device.
+// `cap sync` builds in only the plugins that package.json declares; one that the app imports but
+// that is installed only as another package's dependency would be missing on the device.
 const missing = pluginsImported().filter((name) => !built.includes(name));
 if (missing.length > 0) {
   fail(`Imported but not built into the Android project: ${missing.join(', ')}`);
