@@ -3,6 +3,7 @@ import { createApp, markRaw, reactive } from 'vue';
 import { createTrade } from './api/trade';
 import { fetchTransport } from './api/transport';
 import { LocalStore, localStorageBacking } from './data/localStore';
+import { secretBackings } from './data/secureBacking';
 import { devices } from './device';
 import { settings } from './settings';
 import { AppCtrl } from './shell/AppCtrl';
@@ -22,7 +23,8 @@ import '@ionic/vue/css/padding.css';
 import './theme.css';
 
 async function start(): Promise<void> {
-  const store = markRaw(new LocalStore(localStorageBacking()));
+  const plain = localStorageBacking();
+  const store = markRaw(new LocalStore(plain, secretBackings(plain)));
   await store.load();
 
   const { notices, loading } = createIonicNotices();
