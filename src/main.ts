@@ -1,7 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp, markRaw, reactive } from 'vue';
 import { createTrade } from './api/trade';
-import { fetchTransport } from './api/transport';
+import { platformTransport } from './api/transport';
 import { LocalStore, localStorageBacking } from './data/localStore';
 import { devices } from './device';
 import { settings } from './settings';
@@ -28,7 +28,7 @@ async function start(): Promise<void> {
   const { notices, loading } = createIonicNotices();
   const trade = markRaw(
     createTrade({
-      transport: fetchTransport(settings.requestTimeoutMs),
+      transport: platformTransport(settings.requestTimeoutMs),
       store,
       apiEndpoint: settings.apiEndpoint,
       siteBase: settings.siteBase,
