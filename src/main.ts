@@ -13,6 +13,7 @@ import { createIonicNotices } from './shell/ionicNotices';
 import { Navigator } from './shell/navigation';
 import { createScreen } from './shell/screens';
 import { onDevicesReady } from './shell/startup';
+import { platformImageLoader } from './shell/captchaImage';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -53,6 +54,7 @@ async function start(): Promise<void> {
       apiEndpoint: settings.apiEndpoint,
       now: Date.now,
       navigate: (path) => nav.go(path),
+      captchaLoader: platformImageLoader(),
     }),
   ) as AppCtrl;
   screenContext.current = {
