@@ -72,6 +72,31 @@ describe('signing in', () => {
     expect(request.query.client).toBe('1');
   });
 
+  it.each(['Enter', 'Space'])(
+    'sends one Login for %s pressed again and again on the focused "登录" while it is under way',
+    async (key) => {
+      const page = await firstStart();
+      const modal = signIn(page);
+      await session.fault({ action: 'Login', delayMs: 1500, times: 1 });
+      await modal.getByPlaceholder('登录账号').fill('demo');
+      await modal.getByPlaceholder('登录密码').fill('demo123');
+      await modal.getByPlaceholder('输入验证码').fill('0000');
+      const button = modal.getByRole('button', { name: '登录', exact: true });
+      await button.focus();
+      await page.keyboard.press(key);
+      await page.locator('.app-loading').waitFor();
+      expect(
+        await page.evaluate(() => document.activeElement?.closest('.app-loading') !== null),
+      ).toBe(true);
+      for (const again of [key, key, 'Tab', key, 'Escape', key]) await page.keyboard.press(again);
+      await expect.poll(() => alertText(page)).toMatch(/验证码/);
+      expect(await session.requests('Login')).toHaveLength(1);
+      expect(await page.locator('ion-alert').count()).toBe(1);
+      expect(await modal.isVisible()).toBe(true);
+      expect(await page.locator('[inert]').count()).toBe(0);
+    },
+  );
+
   it('loads a new image when the image is tapped', async () => {
     const page = await firstStart();
     const image = captchaImage(signIn(page));
