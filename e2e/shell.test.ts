@@ -93,6 +93,28 @@ describe('the frame', () => {
     expect(new URL(page.url()).pathname).toBe('/app/paymentlist');
   });
 
+  it('enters a screen chosen from the menu again: the workbench opens the sign-in anew', async () => {
+    session = await newSession(browser);
+    await session.open('/');
+    const { page } = session;
+    const signIn = page.locator('ion-modal', { hasText: '欢迎登录Zelmo平台' });
+    await signIn.waitFor();
+    await pressBack(page);
+    await signIn.waitFor({ state: 'hidden' });
+    const choose = async (entry: string) => {
+      await page.locator('ion-menu-button').click();
+      await page.locator('ion-menu ion-item', { hasText: entry }).click();
+      await expect
+        .poll(() => frameTitle(page))
+        .toBe(entry === '短信服务' ? '账户余额：￥元' : entry);
+    };
+    await choose('充值记录');
+    await page.locator('ion-menu').waitFor({ state: 'hidden' });
+    await choose('短信服务');
+    await signIn.waitFor();
+    expect(new URL(page.url()).pathname).toBe('/app/getmobile');
+  });
+
   it('shows the workbench for a path that matches no route', async () => {
     const { page } = await signedIn('/no/such/screen?x=1');
     expect(await frameTitle(page)).toContain('账户余额');
