@@ -58,6 +58,24 @@ describe('signed requests', () => {
   });
 });
 
+describe('notices', () => {
+  it("show the platform's message as sent, breaking it only at <br>", async () => {
+    session = await newSession(browser);
+    await session.fault({
+      action: 'configget',
+      errcode: 9,
+      errmsg: '维护中  请稍后<br/>再试<br><b>谢谢</b>',
+    });
+    await session.open('/');
+    const message = session.page.locator('ion-alert .alert-message');
+    await expect.poll(() => message.textContent()).toBe('维护中  请稍后<br/>再试\n<b>谢谢</b>');
+    expect(await message.evaluate((element) => getComputedStyle(element).whiteSpace)).toBe(
+      'pre-wrap',
+    );
+    expect(await message.locator('b, br').count()).toBe(0);
+  });
+});
+
 describe('the page', () => {
   it('carries its Content-Security-Policy and runs under it without a violation', async () => {
     session = await newSession(browser);

@@ -39,6 +39,8 @@ describe('signing in', () => {
       .poll(() => captchaImage(modal).getAttribute('src'))
       .toMatch(/actionid=captcha&tradeid=\d{13}$/);
     expect(await session.requests('getmyinfo')).toEqual([]);
+    // The captcha is typed on the phone keypad.
+    expect(await modal.getByPlaceholder('输入验证码').getAttribute('inputmode')).toBe('tel');
   });
 
   it("shows the platform's message for a wrong captcha and keeps fields and image", async () => {
