@@ -77,6 +77,23 @@ describe('notices', () => {
 });
 
 describe('the page', () => {
+  it('says so when the storage is blocked, instead of spinning for good', async () => {
+    session = await newSession(browser);
+    await session.page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    await session.open('/');
+    const failure = session.page.getByRole('alert');
+    await expect.poll(() => failure.locator('h1').textContent()).toBe('应用无法启动');
+    expect(await failure.locator('p').textContent()).toContain('无法读写本机存储');
+    expect(await session.page.locator('.app-starting').count()).toBe(0);
+    await session.page.getByRole('button', { name: '重新加载' }).waitFor();
+  });
+
   it('carries its Content-Security-Policy and runs under it without a violation', async () => {
     session = await newSession(browser);
     await session.page.addInitScript(() => {

@@ -1,8 +1,8 @@
 import { IonicVue } from '@ionic/vue';
-import { createApp, markRaw, reactive } from 'vue';
+import { createApp, markRaw, reactive, type App } from 'vue';
 import { createTrade } from './api/trade';
 import { platformTransport } from './api/transport';
-import { LocalStore, localStorageBacking } from './data/localStore';
+import { localStorageBacking } from './data/localStore';
 import { devices } from './device';
 import { settings } from './settings';
 import { AppCtrl } from './shell/AppCtrl';
@@ -12,6 +12,7 @@ import type { ScreenContext } from './shell/context';
 import { createIonicNotices } from './shell/ionicNotices';
 import { Navigator } from './shell/navigation';
 import { createScreen } from './shell/screens';
+import { openStore, showStartFailure } from './shell/startFailure';
 import { onDevicesReady } from './shell/startup';
 import { platformImageLoader } from './shell/captchaImage';
 
@@ -22,9 +23,11 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './theme.css';
 
+let mounted: App | undefined;
+
 async function start(): Promise<void> {
-  const store = markRaw(new LocalStore(localStorageBacking()));
-  await store.load();
+  // Storage that throws (blocked site data, a sandboxed frame) stops the start here, with a message.
+  const store = markRaw(await openStore(() => localStorageBacking()));
 
   const { notices, loading } = createIonicNotices();
   const trade = markRaw(
@@ -74,7 +77,8 @@ async function start(): Promise<void> {
     }),
   ) as BackKey;
 
-  createApp(AppShell, { app, nav, loading, backKey })
+  mounted = createApp(AppShell, { app, nav, loading, backKey });
+  mounted
     .use(IonicVue, {
       mode: 'md',
       hardwareBackButton: true,
@@ -92,4 +96,9 @@ async function start(): Promise<void> {
   });
 }
 
-void start();
+// A start that fails before the first screen shows why, instead of spinning for good.
+start().catch((error: unknown) => {
+  mounted?.unmount();
+  const root = document.getElementById('app');
+  if (root) showStartFailure(root, error);
+});
