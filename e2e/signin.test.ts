@@ -120,6 +120,48 @@ describe('signing in', () => {
   });
 });
 
+describe('switching the modals', () => {
+  it('"注册账号" then "登录" at once ends on the sign-in, which a sign-in then closes', async () => {
+    const page = await firstStart();
+    const modal = signIn(page);
+    // The second tap comes as soon as the registration's button exists, long before the sign-in
+    // has finished closing.
+    const switched = await page.evaluate(async () => {
+      const nextTask = () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(0);
+        });
+      const button = (modalTitle: string, text: string) =>
+        Array.from(document.querySelectorAll('ion-modal'))
+          .filter((modal) => modal.querySelector('ion-title')?.textContent?.trim() === modalTitle)
+          .flatMap((modal) => Array.from(modal.querySelectorAll('ion-header ion-button')))
+          .find((found) => found.textContent?.trim() === text) as HTMLElement | undefined;
+      button('欢迎登录Zelmo平台', '注册账号')?.click();
+      for (let task = 0; task < 1000; task += 1) {
+        const back = button('注册', '登录');
+        if (back) {
+          back.click();
+          return true;
+        }
+        await nextTask();
+      }
+      return false;
+    });
+    expect(switched).toBe(true);
+    await page.clock.runFor(2000);
+    await modal.waitFor();
+    await registration(page).waitFor({ state: 'hidden' });
+    await modal.getByPlaceholder('登录账号').fill('demo');
+    await modal.getByPlaceholder('登录密码').fill('demo123');
+    await modal.getByPlaceholder('输入验证码').fill(await session.captcha(captchaImage(modal)));
+    await modal.getByRole('button', { name: '登录', exact: true }).click();
+    await modal.waitFor({ state: 'hidden' });
+    await expect.poll(() => frameTitle(page)).toBe('账户余额：￥100元');
+  });
+});
+
 describe('registering', () => {
   it('registers, then signs in with the same captcha and lands on the workbench', async () => {
     const page = await firstStart();
