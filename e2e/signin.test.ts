@@ -99,6 +99,26 @@ describe('signing in', () => {
     },
   );
 
+  it('opened under the loading overlay, stays out of reach until the overlay is gone', async () => {
+    session = await newSession(browser);
+    await session.fault({ action: 'configget', delayMs: 1500, times: 1 });
+    await session.open('/');
+    const { page } = session;
+    const modal = signIn(page);
+    await modal.waitFor();
+    await page.locator('.app-loading').waitFor();
+    await expect.poll(() => modal.getAttribute('inert')).toBe('');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('.app-loading') !== null))
+      .toBe(true);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.locator('.app-loading').waitFor({ state: 'detached' });
+    expect(await session.requests('captcha')).toHaveLength(1);
+    expect(await modal.getAttribute('inert')).toBeNull();
+    await modal.getByPlaceholder('登录账号').fill('demo');
+  });
+
   it('loads a new image when the image is tapped', async () => {
     const page = await firstStart();
     const image = captchaImage(signIn(page));

@@ -50,6 +50,18 @@ describe('holding what lies beneath the loading overlay', () => {
     expect(document.activeElement).toBe(get('login'));
   });
 
+  it('takes the focus back when something blurs the overlay', async () => {
+    const { get } = page();
+    const release = holdBeneath(get('overlay'), get('box'));
+    get('box').blur();
+    await settle();
+    expect(document.activeElement).toBe(get('box'));
+    release();
+    get('box').blur();
+    await settle();
+    expect(document.activeElement).not.toBe(get('box'));
+  });
+
   it('gives the focus to no element that went away meanwhile', () => {
     const { get } = page();
     const login = get('login');
@@ -69,6 +81,18 @@ describe('holding what lies beneath the loading overlay', () => {
     expect(popup.hasAttribute('inert')).toBe(true);
     release();
     expect(popup.hasAttribute('inert')).toBe(false);
+  });
+
+  it('holds a modal the toolkit frees and focuses while the overlay is shown', async () => {
+    const { get, inert } = page();
+    const release = holdBeneath(get('overlay'), get('box'));
+    get('modal').removeAttribute('inert');
+    get('login').focus();
+    await settle();
+    expect(inert('modal')).toBe(true);
+    expect(document.activeElement).toBe(get('box'));
+    release();
+    expect(inert('modal')).toBe(false);
   });
 
   it.each([
