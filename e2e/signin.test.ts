@@ -183,7 +183,7 @@ describe('switching the modals', () => {
 });
 
 describe('registering', () => {
-  it('registers, then signs in with the same captcha and lands on the workbench', async () => {
+  it('registers, then shows the sign-in with the same image and lands on the workbench', async () => {
     const page = await firstStart();
     await signIn(page).getByRole('button', { name: '注册账号' }).click();
     const form = registration(page);
@@ -192,6 +192,7 @@ describe('registering', () => {
     await form.getByPlaceholder('登录密码').fill('s3cret!');
     await form.getByPlaceholder('确认密码').fill('s3cret!');
     await form.getByPlaceholder('请输入验证码').fill(await session.captcha(captchaImage(form)));
+    const image = await captchaImage(form).getAttribute('src');
     await form.getByRole('button', { name: '注册', exact: true }).click();
 
     const modal = signIn(page);
@@ -201,7 +202,13 @@ describe('registering', () => {
     expect(await modal.getByPlaceholder('登录密码').inputValue()).toBe('s3cret!');
     const [register] = await session.requests('Register');
     expect(register.query).not.toHaveProperty('qq');
+    expect(await captchaImage(modal).getAttribute('src')).toBe(image);
+    expect(await session.requests('captcha')).toHaveLength(2);
 
+    // The registration's check used up that code: a tap on the image brings a new one.
+    await page.clock.fastForward(50);
+    await captchaImage(modal).click();
+    await expect.poll(() => captchaImage(modal).getAttribute('src')).not.toBe(image);
     await modal.getByPlaceholder('输入验证码').fill(await session.captcha(captchaImage(modal)));
     await modal.getByRole('button', { name: '登录', exact: true }).click();
     await modal.waitFor({ state: 'hidden' });
