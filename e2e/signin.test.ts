@@ -94,7 +94,7 @@ describe('signing in', () => {
 });
 
 describe('registering', () => {
-  it('registers, then signs in with the same captcha and lands on the workbench', async () => {
+  it('registers, then signs in with a new captcha image and lands on the workbench', async () => {
     const page = await firstStart();
     await signIn(page).getByRole('button', { name: '注册账号' }).click();
     const form = registration(page);
@@ -113,7 +113,13 @@ describe('registering', () => {
     const [register] = await session.requests('Register');
     expect(register.query).not.toHaveProperty('qq');
 
-    await modal.getByPlaceholder('输入验证码').fill(await session.captcha(captchaImage(modal)));
+    // The registration spent its captcha: the sign-in needs a new image.
+    const image = captchaImage(modal);
+    const spent = await image.getAttribute('src');
+    await page.clock.fastForward(50);
+    await image.click();
+    await expect.poll(() => image.getAttribute('src')).not.toBe(spent);
+    await modal.getByPlaceholder('输入验证码').fill(await session.captcha(image));
     await modal.getByRole('button', { name: '登录', exact: true }).click();
     await modal.waitFor({ state: 'hidden' });
     await expect.poll(() => frameTitle(page)).toBe('账户余额：￥0元');

@@ -67,7 +67,7 @@ async function signedOperation(
   const ctx = {
     param: (name: string) => query.get(name) ?? undefined,
     platform,
-    captchaMatches: (entered: string | undefined) => captchas.matches(session, entered),
+    captchaMatches: (entered: string | undefined) => captchas.check(session, entered),
   };
   if (!operation.needsToken) return operation.handle(ctx);
   const token = query.get('token');

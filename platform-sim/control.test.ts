@@ -168,10 +168,17 @@ describe('the control of accounts and tokens', () => {
     });
     expect(updated).toMatchObject({ UserName: 'demo', Balance: 3, QQ: '99', LinkMan: '演示用户' });
 
-    const { text: captcha } = await app.captcha();
-    const login = await app.call('Login', { username: 'demo', password: 'demo123', captcha });
+    const login = await app.call('Login', {
+      username: 'demo',
+      password: 'demo123',
+      captcha: (await app.captcha()).text,
+    });
     expect(login.data?.model).toMatchObject({ Balance: 3 });
-    const rich = await app.call('Login', { username: 'rich', password: 'pw', captcha });
+    const rich = await app.call('Login', {
+      username: 'rich',
+      password: 'pw',
+      captcha: (await app.captcha()).text,
+    });
     expect(rich.data?.model).toMatchObject({ Balance: 500.5 });
     const info = await app.call('getmyinfo', {}, { token: tokenOfLogin(rich) });
     expect(info.data?.model).toMatchObject({ UserName: 'rich', UserLevelName: '金牌会员' });
@@ -180,8 +187,8 @@ describe('the control of accounts and tokens', () => {
   it('creates an account without a password that only a token opens', async () => {
     const { sim, app } = await setup();
     await sim.control('accounts', { body: { username: 'tokenonly' } });
-    const { text: captcha } = await app.captcha();
     for (const password of ['', 'tokenonly', 'demo123']) {
+      const { text: captcha } = await app.captcha();
       const reply = await app.call('Login', { username: 'tokenonly', password, captcha });
       expect(reply.error.errmsg).toBe('用户名或密码错误');
     }
