@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SECRET_HEADER } from './control';
 import { DEMO_ACCOUNT } from './platform';
 import { startSim } from './server';
 
@@ -16,8 +17,13 @@ try {
   const sim = await startSim({ port, dataDir: join(root, '.sim-data'), staticDir, control: true });
   console.log(`Zelmo platform simulator: ${sim.url}`);
   console.log(`Demo account: ${DEMO_ACCOUNT.username} / password ${DEMO_ACCOUNT.password}`);
+  // The control interface takes its secret as a query parameter on a GET, so these links open in
+  // a browser; other requests send it in the header.
+  const secret = `secret=${sim.secret}`;
+  console.log(`The captcha's text: ${sim.url}/__sim/captcha?${secret}`);
   console.log(
-    `Control interface (faults, recorded requests, the captcha's text): ${sim.url}/__sim/`,
+    `Control interface (faults, recorded requests, accounts): ${sim.url}/__sim/?${secret}` +
+      ` (POST and DELETE send the header ${SECRET_HEADER}: ${sim.secret})`,
   );
   if (!existsSync(join(staticDir, 'index.html'))) {
     console.log('The app is not built yet: run `npm run build`.');

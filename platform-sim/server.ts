@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -26,6 +27,8 @@ export interface SimOptions {
 export interface Sim {
   /** e.g. http://127.0.0.1:41234, without a trailing slash */
   url: string;
+  /** Made at each start: the control interface answers only requests that carry it. */
+  secret: string;
   close(): Promise<void>;
 }
 
@@ -60,6 +63,7 @@ export async function startSim(options: SimOptions): Promise<Sim> {
   const log = options.quiet ? () => undefined : (line: string) => console.log(`[sim] ${line}`);
   const requests = options.control ? new RequestLog() : undefined;
   const faults = options.control ? new FaultTable() : undefined;
+  const secret = randomBytes(24).toString('hex');
 
   // Later pages of the web site join this table by their path.
   const routes = new Map<string, Handler>([
@@ -69,7 +73,7 @@ export async function startSim(options: SimOptions): Promise<Sim> {
     ],
   ]);
   const control =
-    requests && faults ? controlRoute({ platform, captchas, requests, faults }) : undefined;
+    requests && faults ? controlRoute({ platform, captchas, requests, faults, secret }) : undefined;
   const files = staticRoute(options.staticDir);
 
   const route = (path: string): Handler | undefined => {
@@ -105,6 +109,7 @@ export async function startSim(options: SimOptions): Promise<Sim> {
   let closed: Promise<void> | undefined;
   return {
     url: `http://${shownHost}:${port}`,
+    secret,
     close: () => {
       closed ??= new Promise<void>((resolve, reject) => {
         closing.abort();

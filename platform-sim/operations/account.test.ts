@@ -90,7 +90,7 @@ describe('Register', () => {
   it('gives the name to one of two registrations that race for it', async () => {
     const { sim } = await app();
     const clients = [new Client(sim.url), new Client(sim.url)];
-    const captchas = [];
+    const captchas: string[] = [];
     for (const client of clients) captchas.push((await client.captcha()).text);
     const replies = await Promise.all(
       clients.map((client, i) =>
