@@ -119,7 +119,7 @@ describe('the request record', () => {
     const login = requests[1];
     expect(login.query).toMatchObject({
       username,
-      password: 'x y',
+      password: '[redacted]',
       captcha: '1',
       actionid: 'Login',
     });
@@ -127,6 +127,57 @@ describe('the request record', () => {
     expect(new URLSearchParams(login.raw).get('username')).toBe(username);
     expect(login.at).toBeGreaterThanOrEqual(before);
     expect(login.at).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('keeps no typed password, in a parameter or inside a JSON text, and keeps the rest', async () => {
+    const { sim, app } = await setup();
+    const passwords = ['p&w=1 %2B中文', 'pw-register', 'pw-profile', 'pw-new', '4711'];
+    const { token } = await sim.control<{ token: string }>('tokens', {
+      body: { username: 'demo' },
+    });
+    const profile = {
+      Email: 'a@b.c',
+      QQ: '1',
+      Password: 'pw-profile',
+      Extra: { RePassword: 'pw-new' },
+    };
+    await app.send('Login', { username: 'demo', password: passwords[0], captcha: '1' });
+    await app.send('Register', { username: 'u', password: passwords[1], qq: '2', captcha: '1' });
+    await app.send('setmyinfo', { data: JSON.stringify(profile) }, { token });
+    await app.send('setmyinfo', { data: '{"Password":"pw-profile"' }, { token });
+    await app.send('ForgetPassword', {
+      usertel: '13800000000',
+      password: 'pw-new',
+      chkcode: '4711',
+    });
+    const requests = await sim.control<RecordedRequest[]>('requests');
+    const text = JSON.stringify(requests);
+    for (const password of passwords) {
+      expect(text).not.toContain(password);
+      expect(text).not.toContain(encodeURIComponent(password));
+    }
+    expect(requests.map((request) => request.query)).toEqual([
+      expect.objectContaining({ username: 'demo', password: '[redacted]', captcha: '1' }),
+      expect.objectContaining({ username: 'u', password: '[redacted]', qq: '2' }),
+      expect.objectContaining({ token }),
+      expect.objectContaining({ data: '[redacted]', token }),
+      expect.objectContaining({
+        usertel: '13800000000',
+        password: '[redacted]',
+        chkcode: '[redacted]',
+      }),
+    ]);
+    expect(JSON.parse(requests[2].query.data)).toEqual({
+      ...profile,
+      Password: '[redacted]',
+      Extra: { RePassword: '[redacted]' },
+    });
+    for (const request of requests) {
+      expect(Object.fromEntries(new URLSearchParams(request.raw))).toEqual(request.query);
+    }
+    expect(requests[0].raw).toMatch(
+      /^username=demo&password=%5Bredacted%5D&captcha=1&actionid=Login&/,
+    );
   });
 
   it('filters by action id and is cleared on request', async () => {

@@ -3,13 +3,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SECRET_HEADER } from './control';
 import { DEMO_ACCOUNT } from './platform';
+import { printable } from './redact';
 import { startSim } from './server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const staticDir = join(root, 'dist');
 const port = Number(process.env.PORT ?? 8100);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  console.error(`PORT must be a port number, not "${printable(process.env.PORT ?? '')}"`);
   process.exit(1);
 }
 
@@ -32,6 +33,6 @@ try {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 } catch (error) {
-  console.error(`The platform simulator did not start: ${(error as Error).message}`);
+  console.error(`The platform simulator did not start: ${printable((error as Error).message)}`);
   process.exit(1);
 }

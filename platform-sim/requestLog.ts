@@ -1,4 +1,6 @@
-/** One request to the API as it arrived. */
+import { redactQuery, redactRawQuery } from './redact';
+
+/** One request to the API as it arrived, its secret parameters redacted. */
 export interface RecordedRequest {
   method: string;
   action: string;
@@ -19,8 +21,8 @@ export class RequestLog {
     this.records.push({
       method,
       action: query.get('actionid') ?? '',
-      query: Object.fromEntries(query),
-      raw,
+      query: Object.fromEntries(redactQuery(query)),
+      raw: redactRawQuery(raw),
       at: Date.now(),
     });
     if (this.records.length > MAX_RECORDS)

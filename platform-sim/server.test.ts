@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startSim } from './server';
 import { Client, closeSims, startTestSim, tempDir } from './testing';
 
@@ -55,6 +55,24 @@ describe('the server', () => {
     const sim = await startTestSim();
     expect(sim.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect((await new Client(sim.url).call('configget')).error.errcode).toBe(0);
+  });
+
+  it('prints a line per request with control characters escaped and no password', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.join(' '));
+    });
+    const sim = await startTestSim({ quiet: false });
+    const app = new Client(sim.url);
+    await app.send('x\n[sim] POST Login: 0\u001b[2K', { password: 'hunter2' });
+    await app.send('Login', { username: 'demo', password: 'hunter2', captcha: '' });
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^\[sim\] POST x\\n\[sim\] POST Login: 0\\u001b\[2K: 1003 /);
+    for (const line of lines) {
+      // eslint-disable-next-line no-control-regex -- no raw control character may be printed
+      expect(line).not.toMatch(/[\u0000-\u001f]/);
+      expect(line).not.toContain('hunter2');
+    }
   });
 
   it('fails to start on a port in use', async () => {

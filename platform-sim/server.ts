@@ -10,6 +10,7 @@ import { controlRoute } from './control';
 import { FaultTable } from './faults';
 import { sendJson, sendText, targetOf, type Handler } from './http';
 import { Platform } from './platform';
+import { describeError, printable, redactUrl, secretsOf } from './redact';
 import { RequestLog } from './requestLog';
 
 export interface SimOptions {
@@ -60,7 +61,9 @@ export async function startSim(options: SimOptions): Promise<Sim> {
   const platform = await Platform.open(options.dataDir);
   const captchas = new CaptchaSessions();
   const closing = new AbortController();
-  const log = options.quiet ? () => undefined : (line: string) => console.log(`[sim] ${line}`);
+  const log = options.quiet
+    ? () => undefined
+    : (line: string) => console.log(`[sim] ${printable(line)}`);
   const requests = options.control ? new RequestLog() : undefined;
   const faults = options.control ? new FaultTable() : undefined;
   const secret = randomBytes(24).toString('hex');
@@ -89,7 +92,8 @@ export async function startSim(options: SimOptions): Promise<Sim> {
       else sendJson(res, 404, { error: 'the control interface is off' });
     } catch (error) {
       if (closing.signal.aborted) return;
-      console.error(`[sim] ${req.method} ${req.url}:`, error);
+      const where = printable(`${req.method} ${redactUrl(req.url ?? '/')}`);
+      console.error(`[sim] ${where}: ${describeError(error, secretsOf(target.query))}`);
       if (!res.headersSent) sendText(res, 500, 'Internal error of the platform simulator\n');
       else res.destroy();
     }
