@@ -4,7 +4,7 @@ import type { CaptchaSessions } from './captcha';
 import { parseFault, type FaultTable } from './faults';
 import { BadRequest, readJson, sendJson, type Handler, type RequestTarget } from './http';
 import { hashPassword } from './password';
-import { publicInfo, type AccountInfo, type Platform } from './platform';
+import { DataSaveError, publicInfo, type AccountInfo, type Platform } from './platform';
 import type { RequestLog } from './requestLog';
 
 export interface ControlDeps {
@@ -204,6 +204,7 @@ async function answer(res: ServerResponse, work: () => unknown): Promise<void> {
   } catch (error) {
     if (error instanceof BadRequest) sendJson(res, 400, { error: error.message });
     else if (error instanceof NotFound) sendJson(res, 404, { error: error.message });
+    else if (error instanceof DataSaveError) sendJson(res, 500, { error: error.message });
     else throw error;
   }
 }

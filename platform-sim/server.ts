@@ -100,13 +100,18 @@ export async function startSim(options: SimOptions): Promise<Sim> {
   };
 
   const server = createServer((req, res) => void handle(req, res));
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    platform.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
 
@@ -117,7 +122,11 @@ export async function startSim(options: SimOptions): Promise<Sim> {
     close: () => {
       closed ??= new Promise<void>((resolve, reject) => {
         closing.abort();
-        server.close((error) => (error ? reject(error) : resolve()));
+        server.close((error) => {
+          platform.close();
+          if (error) reject(error);
+          else resolve();
+        });
         server.closeAllConnections();
       });
       return closed;
