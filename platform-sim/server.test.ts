@@ -50,6 +50,45 @@ describe('the static files', () => {
   });
 });
 
+describe('the icon', () => {
+  it.each([
+    ['a build without an icon', async () => builtApp()],
+    ['no build', async () => undefined],
+  ])('is an SVG with %s', async (_case, folder) => {
+    const sim = await startTestSim({ staticDir: await folder() });
+    const response = await fetch(`${sim.url}/favicon.ico`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await response.text()).toMatch(/^<svg [\s\S]*<\/svg>$/);
+  });
+
+  it("is the build's own when it has one", async () => {
+    const dir = await builtApp();
+    await writeFile(join(dir, 'favicon.ico'), 'ICO');
+    const sim = await startTestSim({ staticDir: dir });
+    expect(await (await fetch(`${sim.url}/favicon.ico`)).text()).toBe('ICO');
+  });
+});
+
+describe('every answer', () => {
+  it.each([
+    ['GET', '/'],
+    ['GET', '/app/getmobile'],
+    ['GET', '/assets/app.js'],
+    ['GET', '/assets/gone.js'],
+    ['POST', '/app/getmobile'],
+    ['GET', '/favicon.ico'],
+    ['GET', '/appapi.aspx?actionid=captcha&tradeid=1'],
+    ['POST', '/appapi.aspx?actionid=configget'],
+    ['GET', '/__sim/state'],
+  ])('to %s %s forbids showing it in a frame', async (method, path) => {
+    const sim = await startTestSim({ staticDir: await builtApp() });
+    const response = await fetch(`${sim.url}${path}`, { method });
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+  });
+});
+
 describe('the server', () => {
   it('listens on 127.0.0.1 on a free port unless told otherwise', async () => {
     const sim = await startTestSim();

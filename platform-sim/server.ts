@@ -39,19 +39,37 @@ const NOT_BUILT =
   'The app is not built yet. Run `npm run build`, then reload this page.\n' +
   'The platform API is served at /appapi.aspx all the same.\n';
 
+// Served when the build brings no icon of its own, so a browser's icon request finds one.
+const FAVICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32">' +
+  '<rect width="32" height="32" rx="7" fill="#1e88e5"/>' +
+  '<path d="M9 8h14v3.5L14 20.5h9V24H9v-3.5l9-9H9z" fill="#fff"/></svg>';
+
+function sendFavicon(res: ServerResponse): void {
+  res.writeHead(200, {
+    'content-type': 'image/svg+xml',
+    'cache-control': 'max-age=86400',
+    'content-length': Buffer.byteLength(FAVICON),
+  });
+  res.end(FAVICON);
+}
+
 function staticRoute(dir: string | undefined): Handler {
   const serve = dir ? sirv(dir, { dev: true, etag: true, single: true }) : undefined;
-  return (req, res) => {
+  return (req, res, { path }) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'Method not allowed\n');
       return;
     }
+    const missing = () =>
+      path === '/favicon.ico' ? sendFavicon(res) : sendText(res, 404, 'Not found\n');
     // Looked up at each request, so a build made while the simulator runs is served at once.
     if (!serve || !dir || !existsSync(join(dir, 'index.html'))) {
-      sendText(res, 503, NOT_BUILT);
+      if (path === '/favicon.ico') sendFavicon(res);
+      else sendText(res, 503, NOT_BUILT);
       return;
     }
-    serve(req, res, () => sendText(res, 404, 'Not found\n'));
+    serve(req, res, missing);
   };
 }
 
@@ -86,6 +104,9 @@ export async function startSim(options: SimOptions): Promise<Sim> {
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const target = targetOf(req.url);
+    // No page of the simulator may be shown inside another site's frame.
+    res.setHeader('x-frame-options', 'DENY');
+    res.setHeader('content-security-policy', "frame-ancestors 'none'");
     const handler = route(target.path);
     try {
       if (handler) await handler(req, res, target);
