@@ -1,6 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { operations } from './operations';
+import { publicOperation } from './operations/operation';
 import { startSim } from './server';
 import { Client, closeSims, startTestSim, tempDir } from './testing';
 
@@ -112,6 +114,37 @@ describe('the server', () => {
       expect(line).not.toMatch(/[\u0000-\u001f]/);
       expect(line).not.toContain('hunter2');
     }
+  });
+
+  it('logs a failed request as one escaped entry without the passwords it carried', async () => {
+    const errors: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      errors.push(args.join(' '));
+    });
+    operations.set(
+      'boom',
+      publicOperation(({ param }) => {
+        throw new Error(`bad data ${param('data')}\n[sim] forged line`);
+      }),
+    );
+    try {
+      const sim = await startTestSim();
+      const response = await new Client(sim.url).send('boom', {
+        password: 'pw-one',
+        data: '{"Password":"pw-two"}',
+      });
+      expect(response.status).toBe(500);
+      expect(await response.text()).toBe('Internal error of the platform simulator\n');
+    } finally {
+      operations.delete('boom');
+    }
+    expect(errors).toHaveLength(1);
+    const [head, ...frames] = errors[0].split('\n');
+    expect(head).toMatch(
+      /^\[sim\] POST \/appapi\.aspx\?password=%5Bredacted%5D&data=%7B%22Password%22%3A%22%5Bredacted%5D%22%7D&actionid=boom&.*: Error: bad data \{"Password":"\[redacted\]"\}\\n\[sim\] forged line$/,
+    );
+    expect(frames.every((frame) => frame.startsWith('    at '))).toBe(true);
+    expect(errors[0]).not.toMatch(/pw-one|pw-two/);
   });
 
   it('fails to start on a port in use', async () => {
