@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { chmod, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DATA_FILE, LOCK_FILE } from './platform';
+import { DATA_FILE, DataSaveError, LOCK_FILE, Platform, type Account } from './platform';
 import { startSim } from './server';
 import { Client, closeSims, startTestSim, tempDir, type TestSim } from './testing';
 
@@ -288,6 +288,17 @@ describe('the data folder', () => {
     const sim = await startTestSim({ dataDir: dir });
     expect(await readFile(join(dir, LOCK_FILE), 'utf8')).toBe(`${process.pid}\n`);
     expect((await new Client(sim.url).call('configget')).error.errcode).toBe(0);
+  });
+
+  it('is left free by a change that comes after its simulator closed', async () => {
+    const dir = await tempDir();
+    const platform = await Platform.open(dir);
+    const demo = platform.findAccount('demo') as Account;
+    platform.close();
+    expect(() => platform.issueToken(demo)).toThrow(DataSaveError);
+    expect(platform.state.tokens).toEqual({});
+    expect(await readdir(dir)).toEqual([DATA_FILE]);
+    expect((await readData(dir)).tokens).toEqual({});
   });
 
   it('is left free by a simulator that could not start', async () => {

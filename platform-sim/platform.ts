@@ -122,6 +122,7 @@ export function publicInfo(account: Account): AccountInfo {
  */
 export class Platform {
   private readonly file: string;
+  private closed = false;
 
   private constructor(
     private readonly dir: string,
@@ -156,6 +157,7 @@ export class Platform {
 
   /** Lets another simulator use the data folder. */
   close(): void {
+    this.closed = true;
     unlock(this.dir);
   }
 
@@ -176,6 +178,8 @@ export class Platform {
   update<T>(change: (data: PlatformData) => T): T {
     const next = structuredClone(this.data);
     const result = change(next);
+    // A request still under way when the simulator stopped must not lock the folder again.
+    if (this.closed) throw new DataSaveError('the platform simulator has stopped');
     try {
       // A folder deleted while the simulator runs is made again, with the lock.
       if (!existsSync(this.dir)) mkdirSync(this.dir, { recursive: true, mode: 0o700 });
