@@ -2,8 +2,20 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+<<<<<<< HEAD
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+=======
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import { expect } from 'vitest';
+import { SECRET_HEADER } from '../platform-sim/control';
+>>>>>>> mends-sim
 import type { Fault } from '../platform-sim/faults';
 import type { RecordedRequest } from '../platform-sim/requestLog';
 import { startSim, type Sim } from '../platform-sim/server';
@@ -48,7 +60,7 @@ export async function newSession(browser: Browser): Promise<Session> {
   const control = async (path: string, init: { method?: string; body?: unknown } = {}) => {
     const response = await fetch(`${sim.url}/__sim/${path}`, {
       method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', [SECRET_HEADER]: sim.secret },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });
     if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
