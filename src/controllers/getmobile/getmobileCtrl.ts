@@ -7,6 +7,7 @@ import {
   type FailureHandler,
   type MobileItem,
   type SuccessHandler,
+  type WholeNumber,
 } from '../../api/types';
 import { loadRegions, type Area } from '../../data/regions';
 import type { ScreenContext } from '../../shell/context';
@@ -62,6 +63,57 @@ type ReceiveEvent =
   | { type: 'failure'; chain: number; status: number }
   | { type: 'numberGone' };
 
+/** One opening of the send modal. */
+export interface SendModelState {
+  ItemID?: WholeNumber;
+  SendNo: string | null;
+  ReceiveNo: string | null;
+  Content: string | null;
+  autoRelease: 0 | 1;
+  Status: string | null;
+  /** The status poll counter; -1 once the modal was closed and its chain ended. */
+  GetSmsSendStatusTimes: number;
+}
+
+/** A status chain may send its request while the counter it finds is at most this. */
+export const SEND_STATUS_BOUND = 36;
+const SEND_FAILED = 3004;
+const SEND_QUEUED = 3002;
+const SENDING = 3003;
+
+/**
+ * The send modal's opening and its status chain. Each opening has its own number, so a timer or a
+ * reply of an earlier opening is told apart from those of the one shown now.
+ */
+type SendState =
+  | { kind: 'closed' }
+  | { kind: 'editing'; opening: number }
+  | { kind: 'submitting'; opening: number }
+  | { kind: 'waiting'; opening: number; timer: ReturnType<typeof setTimeout> }
+  | { kind: 'polling'; opening: number }
+  | { kind: 'final'; opening: number };
+
+type SendEvent =
+  | { type: 'open'; model: SendModelState }
+  | { type: 'submit' }
+  | { type: 'accepted'; opening: number; reply: ApiReply }
+  | { type: 'refusedOrFailed'; opening: number; message: string }
+  | { type: 'timer'; opening: number }
+  | { type: 'status'; opening: number; reply: ApiReply }
+  | { type: 'statusFailed'; opening: number }
+  | { type: 'close' };
+
+function closedSendModel(): SendModelState {
+  return {
+    SendNo: null,
+    ReceiveNo: null,
+    Content: null,
+    autoRelease: 0,
+    Status: null,
+    GetSmsSendStatusTimes: -1,
+  };
+}
+
 function defaultOptions(): WorkbenchOptions {
   return {
     ItemKeywords: '',
@@ -106,7 +158,13 @@ export class getmobileCtrl implements ScreenCtrl {
   GetSmsTimes = 0;
   notifyid = 0;
 
+  SendModel: SendModelState = { ...closedSendModel(), GetSmsSendStatusTimes: 0 };
+  /** The send modal is shown. */
+  sendModalShown = false;
+
   private receiving: ReceiveState = { kind: 'idle' };
+  private sending: SendState = { kind: 'closed' };
+  private openings = 0;
   private chains = 0;
   private renting = false;
   private disposed = false;
@@ -126,6 +184,7 @@ export class getmobileCtrl implements ScreenCtrl {
     this.disposed = true;
     for (const undo of this.unregister.splice(0)) undo();
     this.receive({ type: 'numberGone' });
+    this.send({ type: 'close' });
   }
 
   /** The account the screen shows: its own copy once it fetched one, else the shell's. */
@@ -513,5 +572,187 @@ export class getmobileCtrl implements ScreenCtrl {
   GetCode(sms: string): void {
     const code = findCode(this.Options.ItemData?.Regex, sms);
     if (code !== undefined) this.MobileCode = code;
+  }
+
+  /** "发送短信": opens the send modal for the held number. */
+  SmsSend(): void {
+    const item = this.Options.ItemData;
+    if (!item) {
+      this.ctx.notices.showToast('请先选择一个项目');
+      return;
+    }
+    const type = wholeNumber(item.ItemType);
+    if (type !== 2 && type !== 3) {
+      this.ctx.notices.showToast('该项目不能用于发送短信');
+      return;
+    }
+    if (this.Mobile === '') {
+      this.ctx.notices.showToast('请先获取一个手机号');
+      return;
+    }
+    this.send({
+      type: 'open',
+      model: {
+        ItemID: item.ID,
+        SendNo: this.Mobile,
+        ReceiveNo: String(item.SendNumber ?? '').split('|')[0],
+        Content: null,
+        autoRelease: this.Options.autoRelease && type !== 3 ? 1 : 0,
+        Status: null,
+        GetSmsSendStatusTimes: 0,
+      },
+    });
+  }
+
+  /** "确认发送". */
+  SendSms(): void {
+    this.send({ type: 'submit' });
+  }
+
+  /** "关闭", and the back key on the send modal. */
+  SendSmsCancel(): void {
+    this.send({ type: 'close' });
+  }
+
+  /** The send modal's one entry: every change of its opening and status chain happens here. */
+  private send(event: SendEvent): void {
+    switch (event.type) {
+      case 'open':
+        return this.onSendOpen(event.model);
+      case 'submit':
+        return this.onSendSubmit();
+      case 'accepted':
+        return this.onSendAccepted(event.opening, event.reply);
+      case 'refusedOrFailed':
+        return this.onSendRefused(event.opening, event.message);
+      case 'timer':
+        return this.GetSmsSendStatus(event.opening);
+      case 'status':
+        return this.onSendStatus(event.opening, event.reply);
+      case 'statusFailed':
+        return this.onSendStatusFailed(event.opening);
+      case 'close':
+        return this.onSendClose();
+    }
+  }
+
+  private isOpening(kind: SendState['kind'], opening: number): boolean {
+    const now = this.sending;
+    return now.kind === kind && now.kind !== 'closed' && now.opening === opening;
+  }
+
+  private stopSendTimer(): void {
+    if (this.sending.kind === 'waiting') clearTimeout(this.sending.timer);
+  }
+
+  private onSendOpen(model: SendModelState): void {
+    if (this.disposed) return;
+    // A new opening ends the chain of the one before.
+    this.stopSendTimer();
+    this.openings += 1;
+    this.SendModel = model;
+    this.sending = { kind: 'editing', opening: this.openings };
+    this.sendModalShown = true;
+  }
+
+  private onSendSubmit(): void {
+    const state = this.sending;
+    // Only an editable opening submits: a second tap before the reply sends nothing.
+    if (state.kind !== 'editing') return;
+    const content = (this.SendModel.Content ?? '').trim();
+    if (content === '') {
+      this.ctx.notices.showToast('发送内容不能为空');
+      return;
+    }
+    const { opening } = state;
+    const model = this.SendModel;
+    this.sending = { kind: 'submitting', opening };
+    this.ctx.trade.sendSMS(
+      model.ItemID,
+      model.SendNo,
+      content,
+      (reply) => {
+        if (errcodeOf(reply) === 0) this.send({ type: 'accepted', opening, reply });
+        else
+          this.send({
+            type: 'refusedOrFailed',
+            opening,
+            message: String(reply.error.errmsg ?? ''),
+          });
+      },
+      (_body, status) =>
+        this.send({ type: 'refusedOrFailed', opening, message: networkError(status) }),
+    );
+  }
+
+  private onSendAccepted(opening: number, _reply: ApiReply): void {
+    if (!this.isOpening('submitting', opening)) return;
+    this.ctx.notices.showToast('发送任务已提交');
+    this.SendModel.Status = '等待发送';
+    this.waitForStatus(opening);
+  }
+
+  private onSendRefused(opening: number, message: string): void {
+    if (!this.isOpening('submitting', opening)) return;
+    this.sending = { kind: 'editing', opening };
+    this.ctx.notices.alert(message);
+  }
+
+  private waitForStatus(opening: number): void {
+    const timer = setTimeout(() => this.send({ type: 'timer', opening }), POLL_MS);
+    this.sending = { kind: 'waiting', opening, timer };
+  }
+
+  /** One status poll, at a timer expiry of the chain. */
+  private GetSmsSendStatus(opening: number): void {
+    // Nothing of a closed or earlier opening sends again.
+    if (!this.isOpening('waiting', opening) || this.SendModel.GetSmsSendStatusTimes === -1) return;
+    const model = this.SendModel;
+    if (model.GetSmsSendStatusTimes > SEND_STATUS_BOUND) {
+      model.Status = '短信发送超时';
+      model.GetSmsSendStatusTimes = 0;
+      this.sending = { kind: 'final', opening };
+      return;
+    }
+    model.GetSmsSendStatusTimes += 1;
+    this.sending = { kind: 'polling', opening };
+    this.ctx.trade.sendSMSGetResult(
+      model.ItemID,
+      model.SendNo,
+      model.autoRelease,
+      (reply) => this.send({ type: 'status', opening, reply }),
+      () => this.send({ type: 'statusFailed', opening }),
+    );
+  }
+
+  private onSendStatus(opening: number, reply: ApiReply): void {
+    if (!this.isOpening('polling', opening)) return;
+    const model = this.SendModel;
+    const code = errcodeOf(reply);
+    const message = String(reply.error.errmsg ?? '');
+    if (code === SEND_QUEUED || code === SENDING) {
+      model.Status = message;
+      this.waitForStatus(opening);
+      return;
+    }
+    if (code === 0) model.Status = '发送成功';
+    else if (code === SEND_FAILED) model.Status = `发送失败：${message}`;
+    else model.Status = message;
+    model.GetSmsSendStatusTimes = 0;
+    this.sending = { kind: 'final', opening };
+    // The platform released the number with this answer; a number rented since stays.
+    if (model.autoRelease === 1 && this.Mobile === model.SendNo) this.numberReleased();
+  }
+
+  private onSendStatusFailed(opening: number): void {
+    if (!this.isOpening('polling', opening)) return;
+    this.waitForStatus(opening);
+  }
+
+  private onSendClose(): void {
+    this.stopSendTimer();
+    this.sending = { kind: 'closed' };
+    this.SendModel = closedSendModel();
+    this.sendModalShown = false;
   }
 }
