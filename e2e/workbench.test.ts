@@ -151,9 +151,9 @@ describe('renting and receiving', () => {
 
   it('shows, notifies and copies the code of an arriving SMS', async () => {
     const { page } = await workbench();
-    await session.control('sms/hold', { body: {} });
+    // The SMS comes only when the test makes it due.
+    await session.control('workbench', { body: { smsDelayMs: 600_000 } });
     const mobile = await rentNumber(page);
-    await session.control('sms/hold', { body: {} });
     await expect.poll(() => page.getByText('第 1 次获取短信...').count()).toBe(1);
     await page.clock.fastForward(5000);
     await expect.poll(async () => (await session.requests('getsms')).length).toBe(1);

@@ -13,7 +13,7 @@ try {
   const { token } = (await session.control('tokens', { body: { username: 'demo' } })) as {
     token: string;
   };
-  await session.control('sms/hold', { body: {} });
+  await session.control('workbench', { body: { smsDelayMs: 600_000 } });
   await session.open('/', {
     CurUserToken: token,
     qxItemHistory: JSON.stringify(searchProjects('微信')[0]),

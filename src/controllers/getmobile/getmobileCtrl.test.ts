@@ -294,6 +294,26 @@ describe('the rental', () => {
     expect([params.get('province'), params.get('city')]).toEqual([sentProvince, sentCity]);
   });
 
+  it.each([
+    [
+      'a held number with auto-release off, before the project',
+      false,
+      '13800000001',
+      null,
+      '请先释放当前手机号。',
+      '13800000001',
+    ],
+    ['no project without a number', false, '', null, '请先选择一个项目。', ''],
+  ])('checks in order: %s', async (_case, autoRelease, mobile, item, message, left) => {
+    const s = await bench(item);
+    Object.assign(s.ctrl, { Mobile: mobile });
+    s.ctrl.Options.autoRelease = autoRelease;
+    s.ctrl.GetMobile();
+    expect(s.alerts.map((a) => a.message)).toEqual([message]);
+    expect(s.ctrl.Mobile).toBe(left);
+    expect(actions(s)).toEqual([]);
+  });
+
   it('alerts a held number with auto-release off and changes nothing', async () => {
     const s = await bench();
     s.ctrl.Options.autoRelease = false;
