@@ -6,6 +6,7 @@ import { BadRequest, readJson, sendJson, type Handler, type RequestTarget } from
 import { hashPassword } from './password';
 import { DataSaveError, publicInfo, type AccountInfo, type Platform } from './platform';
 import type { RequestLog } from './requestLog';
+import { workbenchControl } from './workbench';
 
 export interface ControlDeps {
   platform: Platform;
@@ -179,6 +180,7 @@ export function controlRoute({
     },
     'POST /__sim/accounts': async (req) => saveAccount(platform, objectOf(await readJson(req))),
     'GET /__sim/state': () => platform.snapshot(),
+    ...workbenchControl(platform),
     'GET /__sim': () => ({ control: Object.keys(actions) }),
   };
 

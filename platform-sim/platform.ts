@@ -15,6 +15,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword, type PasswordHash } from './password';
+import type { WorkbenchData } from './workbench';
 
 /** An account as every reply shows it; `Remarks` is added per reply. */
 export interface AccountInfo {
@@ -51,6 +52,8 @@ export interface PlatformData {
   accounts: Account[];
   /** token → account name */
   tokens: Record<string, string>;
+  /** Rentals, blacklists and sends of the SMS workbench; absent until the first rental. */
+  workbench?: WorkbenchData;
 }
 
 export const DATA_FILE = 'platform.json';
