@@ -2,20 +2,9 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-<<<<<<< HEAD
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-=======
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from 'playwright-core';
-import { expect } from 'vitest';
 import { SECRET_HEADER } from '../platform-sim/control';
->>>>>>> mends-sim
 import type { Fault } from '../platform-sim/faults';
 import type { RecordedRequest } from '../platform-sim/requestLog';
 import { startSim, type Sim } from '../platform-sim/server';
