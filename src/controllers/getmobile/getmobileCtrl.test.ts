@@ -790,6 +790,22 @@ describe('sending an SMS', () => {
     },
   );
 
+  it('is closed by the back key, but not by the late close of an earlier opening', async () => {
+    const s = await opened();
+    s.ctrl.SendSmsCancel();
+    s.ctrl.SmsSend();
+    // The toolkit reports the close the screen asked for only once the modal is open again.
+    s.ctrl.modalDismissed('send', undefined);
+    expect(s.ctrl.sendModalShown).toBe(true);
+    expect(s.ctrl.SendModel.GetSmsSendStatusTimes).toBe(0);
+    await submitted(s);
+    s.ctrl.modalDismissed('send', 'backdrop');
+    expect(s.ctrl.sendModalShown).toBe(false);
+    expect(s.ctrl.SendModel.GetSmsSendStatusTimes).toBe(-1);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect(statusPolls(s)).toEqual([]);
+  });
+
   it.each([null, '', '   '])('toasts for the content %j and sends nothing', async (content) => {
     const s = await opened();
     s.ctrl.SendModel.Content = content;

@@ -278,6 +278,17 @@ export class getmobileCtrl implements ScreenCtrl {
     this.itemModalShown = false;
   }
 
+  /**
+   * The toolkit is closing one of the screen's modals. Only a close of the user's own (the back
+   * key, a swipe) carries a role; the late events of a close the screen asked for are ignored, so
+   * they cannot close a modal that was opened again meanwhile.
+   */
+  modalDismissed(which: 'item' | 'send', role?: string): void {
+    if (role === undefined) return;
+    if (which === 'item') this.ItemSeachModalClose();
+    else this.SendSmsCancel();
+  }
+
   setAdvancedOptions(): void {
     this.advancedOptions = !this.advancedOptions;
     if (this.advancedOptions) void this.loadProvinces();
