@@ -29,7 +29,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['platform-sim/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '.ci/**'],
+    files: ['platform-sim/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '.ci/**'],
     rules: { 'no-console': 'off' },
   },
   prettier,

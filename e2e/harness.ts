@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import { SECRET_HEADER } from '../platform-sim/control';
 import type { Fault } from '../platform-sim/faults';
 import type { RecordedRequest } from '../platform-sim/requestLog';
 import { startSim, type Sim } from '../platform-sim/server';
@@ -48,7 +49,7 @@ export async function newSession(browser: Browser): Promise<Session> {
   const control = async (path: string, init: { method?: string; body?: unknown } = {}) => {
     const response = await fetch(`${sim.url}/__sim/${path}`, {
       method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', [SECRET_HEADER]: sim.secret },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });
     if (!response.ok) throw new Error(`control ${path}: ${response.status}`);

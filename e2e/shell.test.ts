@@ -58,7 +58,42 @@ describe('signed requests', () => {
   });
 });
 
+describe('notices', () => {
+  it("show the platform's message as sent, breaking it only at <br>", async () => {
+    session = await newSession(browser);
+    await session.fault({
+      action: 'configget',
+      errcode: 9,
+      errmsg: '维护中  请稍后<br/>再试<br><b>谢谢</b>',
+    });
+    await session.open('/');
+    const message = session.page.locator('ion-alert .alert-message');
+    await expect.poll(() => message.textContent()).toBe('维护中  请稍后<br/>再试\n<b>谢谢</b>');
+    expect(await message.evaluate((element) => getComputedStyle(element).whiteSpace)).toBe(
+      'pre-wrap',
+    );
+    expect(await message.locator('b, br').count()).toBe(0);
+  });
+});
+
 describe('the page', () => {
+  it('says so when the storage is blocked, instead of spinning for good', async () => {
+    session = await newSession(browser);
+    await session.page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    await session.open('/');
+    const failure = session.page.getByRole('alert');
+    await expect.poll(() => failure.locator('h1').textContent()).toBe('应用无法启动');
+    expect(await failure.locator('p').textContent()).toContain('无法读写本机存储');
+    expect(await session.page.locator('.app-starting').count()).toBe(0);
+    await session.page.getByRole('button', { name: '重新加载' }).waitFor();
+  });
+
   it('carries its Content-Security-Policy and runs under it without a violation', async () => {
     session = await newSession(browser);
     await session.page.addInitScript(() => {
@@ -91,6 +126,28 @@ describe('the frame', () => {
     expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0);
     expect(await page.locator('ion-menu-button').isVisible()).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/app/paymentlist');
+  });
+
+  it('enters a screen chosen from the menu again: the workbench opens the sign-in anew', async () => {
+    session = await newSession(browser);
+    await session.open('/');
+    const { page } = session;
+    const signIn = page.locator('ion-modal', { hasText: '欢迎登录Zelmo平台' });
+    await signIn.waitFor();
+    await pressBack(page);
+    await signIn.waitFor({ state: 'hidden' });
+    const choose = async (entry: string) => {
+      await page.locator('ion-menu-button').click();
+      await page.locator('ion-menu ion-item', { hasText: entry }).click();
+      await expect
+        .poll(() => frameTitle(page))
+        .toBe(entry === '短信服务' ? '账户余额：￥元' : entry);
+    };
+    await choose('充值记录');
+    await page.locator('ion-menu').waitFor({ state: 'hidden' });
+    await choose('短信服务');
+    await signIn.waitFor();
+    expect(new URL(page.url()).pathname).toBe('/app/getmobile');
   });
 
   it('shows the workbench for a path that matches no route', async () => {

@@ -39,6 +39,8 @@ describe('signing in', () => {
       .poll(() => captchaImage(modal).getAttribute('src'))
       .toMatch(/actionid=captcha&tradeid=\d{13}$/);
     expect(await session.requests('getmyinfo')).toEqual([]);
+    // The captcha is typed on the phone keypad.
+    expect(await modal.getByPlaceholder('输入验证码').getAttribute('inputmode')).toBe('tel');
   });
 
   it("shows the platform's message for a wrong captcha and keeps fields and image", async () => {
@@ -72,6 +74,51 @@ describe('signing in', () => {
     expect(request.query.client).toBe('1');
   });
 
+  it.each(['Enter', 'Space'])(
+    'sends one Login for %s pressed again and again on the focused "登录" while it is under way',
+    async (key) => {
+      const page = await firstStart();
+      const modal = signIn(page);
+      await session.fault({ action: 'Login', delayMs: 1500, times: 1 });
+      await modal.getByPlaceholder('登录账号').fill('demo');
+      await modal.getByPlaceholder('登录密码').fill('demo123');
+      await modal.getByPlaceholder('输入验证码').fill('0000');
+      const button = modal.getByRole('button', { name: '登录', exact: true });
+      await button.focus();
+      await page.keyboard.press(key);
+      await page.locator('.app-loading').waitFor();
+      expect(
+        await page.evaluate(() => document.activeElement?.closest('.app-loading') !== null),
+      ).toBe(true);
+      for (const again of [key, key, 'Tab', key, 'Escape', key]) await page.keyboard.press(again);
+      await expect.poll(() => alertText(page)).toMatch(/验证码/);
+      expect(await session.requests('Login')).toHaveLength(1);
+      expect(await page.locator('ion-alert').count()).toBe(1);
+      expect(await modal.isVisible()).toBe(true);
+      expect(await page.locator('[inert]').count()).toBe(0);
+    },
+  );
+
+  it('opened under the loading overlay, stays out of reach until the overlay is gone', async () => {
+    session = await newSession(browser);
+    await session.fault({ action: 'configget', delayMs: 1500, times: 1 });
+    await session.open('/');
+    const { page } = session;
+    const modal = signIn(page);
+    await modal.waitFor();
+    await page.locator('.app-loading').waitFor();
+    await expect.poll(() => modal.getAttribute('inert')).toBe('');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('.app-loading') !== null))
+      .toBe(true);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.locator('.app-loading').waitFor({ state: 'detached' });
+    expect(await session.requests('captcha')).toHaveLength(1);
+    expect(await modal.getAttribute('inert')).toBeNull();
+    await modal.getByPlaceholder('登录账号').fill('demo');
+  });
+
   it('loads a new image when the image is tapped', async () => {
     const page = await firstStart();
     const image = captchaImage(signIn(page));
@@ -93,8 +140,50 @@ describe('signing in', () => {
   });
 });
 
+describe('switching the modals', () => {
+  it('"注册账号" then "登录" at once ends on the sign-in, which a sign-in then closes', async () => {
+    const page = await firstStart();
+    const modal = signIn(page);
+    // The second tap comes as soon as the registration's button exists, long before the sign-in
+    // has finished closing.
+    const switched = await page.evaluate(async () => {
+      const nextTask = () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(0);
+        });
+      const button = (modalTitle: string, text: string) =>
+        Array.from(document.querySelectorAll('ion-modal'))
+          .filter((modal) => modal.querySelector('ion-title')?.textContent?.trim() === modalTitle)
+          .flatMap((modal) => Array.from(modal.querySelectorAll('ion-header ion-button')))
+          .find((found) => found.textContent?.trim() === text) as HTMLElement | undefined;
+      button('欢迎登录Zelmo平台', '注册账号')?.click();
+      for (let task = 0; task < 1000; task += 1) {
+        const back = button('注册', '登录');
+        if (back) {
+          back.click();
+          return true;
+        }
+        await nextTask();
+      }
+      return false;
+    });
+    expect(switched).toBe(true);
+    await page.clock.runFor(2000);
+    await modal.waitFor();
+    await registration(page).waitFor({ state: 'hidden' });
+    await modal.getByPlaceholder('登录账号').fill('demo');
+    await modal.getByPlaceholder('登录密码').fill('demo123');
+    await modal.getByPlaceholder('输入验证码').fill(await session.captcha(captchaImage(modal)));
+    await modal.getByRole('button', { name: '登录', exact: true }).click();
+    await modal.waitFor({ state: 'hidden' });
+    await expect.poll(() => frameTitle(page)).toBe('账户余额：￥100元');
+  });
+});
+
 describe('registering', () => {
-  it('registers, then signs in with the same captcha and lands on the workbench', async () => {
+  it('registers, then shows the sign-in with the same image and lands on the workbench', async () => {
     const page = await firstStart();
     await signIn(page).getByRole('button', { name: '注册账号' }).click();
     const form = registration(page);
@@ -103,6 +192,7 @@ describe('registering', () => {
     await form.getByPlaceholder('登录密码').fill('s3cret!');
     await form.getByPlaceholder('确认密码').fill('s3cret!');
     await form.getByPlaceholder('请输入验证码').fill(await session.captcha(captchaImage(form)));
+    const image = await captchaImage(form).getAttribute('src');
     await form.getByRole('button', { name: '注册', exact: true }).click();
 
     const modal = signIn(page);
@@ -112,7 +202,13 @@ describe('registering', () => {
     expect(await modal.getByPlaceholder('登录密码').inputValue()).toBe('s3cret!');
     const [register] = await session.requests('Register');
     expect(register.query).not.toHaveProperty('qq');
+    expect(await captchaImage(modal).getAttribute('src')).toBe(image);
+    expect(await session.requests('captcha')).toHaveLength(2);
 
+    // The registration's check used up that code: a tap on the image brings a new one.
+    await page.clock.fastForward(50);
+    await captchaImage(modal).click();
+    await expect.poll(() => captchaImage(modal).getAttribute('src')).not.toBe(image);
     await modal.getByPlaceholder('输入验证码').fill(await session.captcha(captchaImage(modal)));
     await modal.getByRole('button', { name: '登录', exact: true }).click();
     await modal.waitFor({ state: 'hidden' });

@@ -4,7 +4,8 @@ import { Errcode, refuse, sendEnvelope, type Envelope } from './envelope';
 import { answerFault, type FaultTable } from './faults';
 import { cookieOf, type Handler, type RequestTarget } from './http';
 import { operations } from './operations';
-import type { Platform } from './platform';
+import { DataSaveError, type Platform } from './platform';
+import { describeError, secretsOf } from './redact';
 import type { RequestLog } from './requestLog';
 import { isSigned } from './sign';
 
@@ -36,7 +37,7 @@ export function apiRoute(deps: ApiDeps): Handler {
     }
     const envelope =
       method === 'POST'
-        ? await signedOperation(req, target, deps)
+        ? await savedOperation(req, target, deps)
         : refuse(Errcode.method, '请求方式错误，请使用POST提交。');
     deps.log(`${method} ${action}: ${envelope.error.errcode} ${envelope.error.errmsg}`.trimEnd());
     sendEnvelope(res, envelope);
@@ -54,6 +55,21 @@ function captchaImage(req: IncomingMessage, res: ServerResponse, captchas: Captc
   res.end(issued.svg);
 }
 
+/** The operation's reply; a change it could not save is refused, so the app does not count on it. */
+async function savedOperation(
+  req: IncomingMessage,
+  target: RequestTarget,
+  deps: ApiDeps,
+): Promise<Envelope> {
+  try {
+    return await signedOperation(req, target, deps);
+  } catch (error) {
+    if (!(error instanceof DataSaveError)) throw error;
+    console.error(`[sim] ${describeError(error, secretsOf(target.query))}`);
+    return refuse(Errcode.storage, '平台数据保存失败，请稍后再试。');
+  }
+}
+
 async function signedOperation(
   req: IncomingMessage,
   { query }: RequestTarget,
@@ -67,7 +83,7 @@ async function signedOperation(
   const ctx = {
     param: (name: string) => query.get(name) ?? undefined,
     platform,
-    captchaMatches: (entered: string | undefined) => captchas.matches(session, entered),
+    captchaMatches: (entered: string | undefined) => captchas.check(session, entered),
   };
   if (!operation.needsToken) return operation.handle(ctx);
   const token = query.get('token');

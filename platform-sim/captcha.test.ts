@@ -39,15 +39,40 @@ describe('the captcha image', () => {
 });
 
 describe('the captcha check', () => {
-  it('refuses a wrong text without spending the captcha, then takes the right one trimmed', async () => {
+  const wrongOf = (text: string) => (text === '0000' ? '1111' : '0000');
+  const paramsOf = (action: string, n: number, captcha?: string): Record<string, string> => ({
+    ...(action === 'Login'
+      ? { username: 'demo', password: 'demo123' }
+      : { username: `user${n}`, password: 'p' }),
+    ...(captcha === undefined ? {} : { captcha }),
+  });
+
+  it('takes the right text with blanks around it', async () => {
     const { app } = await setup();
     const { text } = await app.captcha();
-    const wrong = text === '0000' ? '1111' : '0000';
-    const refused = await app.call('Login', demo(wrong));
-    expect(refused.error.errcode).not.toBe(0);
-    expect(refused.error.errmsg).toContain('验证码');
-    expect(refused.data).toBeNull();
     expect((await app.call('Login', demo(` ${text} `))).error.errcode).toBe(0);
+  });
+
+  it.each([
+    ['Login', 'the right text'],
+    ['Login', 'a wrong text'],
+    ['Login', 'no text'],
+    ['Register', 'the right text'],
+    ['Register', 'a wrong text'],
+    ['Register', 'no text'],
+  ])('is spent by a %s with %s: the same text again is refused', async (action, first) => {
+    const { app } = await setup();
+    const { text } = await app.captcha();
+    const entered = { 'the right text': text, 'a wrong text': wrongOf(text), 'no text': undefined }[
+      first
+    ];
+    const firstReply = await app.call(action, paramsOf(action, 1, entered));
+    expect(firstReply.error.errcode === 0).toBe(first === 'the right text');
+    const again = await app.call(action, paramsOf(action, 2, text));
+    expect(again.error.errmsg).toBe('验证码错误');
+    expect(again.data).toBeNull();
+    const fresh = (await app.captcha()).text;
+    expect((await app.call(action, paramsOf(action, 3, fresh))).error.errcode).toBe(0);
   });
 
   it('refuses the text of an image replaced by a newer fetch', async () => {
@@ -55,18 +80,17 @@ describe('the captcha check', () => {
     const first = (await app.captcha()).text;
     let second = first;
     while (second === first) second = (await app.captcha()).text;
-    expect((await app.call('Login', demo(first))).error.errmsg).toContain('验证码');
-    expect((await app.call('Login', demo(second))).error.errcode).toBe(0);
+    expect((await app.call('Login', demo(first))).error.errmsg).toBe('验证码错误');
   });
 
   it("refuses another client's text, and another client's fetch leaves this one's valid", async () => {
     const { sim, app } = await setup();
     const { text } = await app.captcha();
     const stranger = new Client(sim.url);
-    expect((await stranger.call('Login', demo(text))).error.errmsg).toContain('验证码');
+    expect((await stranger.call('Login', demo(text))).error.errmsg).toBe('验证码错误');
     let own = (await stranger.captcha()).text;
     while (own === text) own = (await stranger.captcha()).text;
-    expect((await stranger.call('Login', demo(text))).error.errmsg).toContain('验证码');
+    expect((await stranger.call('Login', demo(text))).error.errmsg).toBe('验证码错误');
     expect((await app.call('Login', demo(text))).error.errcode).toBe(0);
   });
 });

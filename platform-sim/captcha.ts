@@ -16,7 +16,8 @@ export interface IssuedCaptcha {
 
 /** Client sessions and the captcha each was last shown; kept in memory only. */
 export class CaptchaSessions {
-  private readonly shown = new Map<string, string>();
+  // undefined: the session's captcha was spent by a check and a new image must be fetched.
+  private readonly shown = new Map<string, string | undefined>();
   private last: string | undefined;
 
   /** The text of the most recently issued captcha of any session. */
@@ -44,9 +45,14 @@ export class CaptchaSessions {
     return { session: id, newSession: !known, svg: data };
   }
 
-  /** Whether the entered text is the session's current captcha; a wrong try does not spend it. */
-  matches(session: string | undefined, entered: string | undefined): boolean {
-    const text = session === undefined ? undefined : this.shown.get(session);
+  /**
+   * Whether the entered text is the session's current captcha. The check spends the captcha, right
+   * or wrong, so each try needs a new image: four digits cannot be guessed by trying them all.
+   */
+  check(session: string | undefined, entered: string | undefined): boolean {
+    if (session === undefined || !this.shown.has(session)) return false;
+    const text = this.shown.get(session);
+    this.shown.set(session, undefined);
     if (text === undefined || entered === undefined) return false;
     return entered.trim().toLowerCase() === text.toLowerCase();
   }

@@ -1,6 +1,7 @@
+import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from './requestLog';
-import { Client, closeSims, startTestSim, tokenOfLogin, type TestSim } from './testing';
+import { Client, closeSims, startTestSim, tempDir, tokenOfLogin, type TestSim } from './testing';
 
 afterEach(closeSims);
 
@@ -118,7 +119,7 @@ describe('the request record', () => {
     const login = requests[1];
     expect(login.query).toMatchObject({
       username,
-      password: 'x y',
+      password: '[redacted]',
       captcha: '1',
       actionid: 'Login',
     });
@@ -126,6 +127,57 @@ describe('the request record', () => {
     expect(new URLSearchParams(login.raw).get('username')).toBe(username);
     expect(login.at).toBeGreaterThanOrEqual(before);
     expect(login.at).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('keeps no typed password, in a parameter or inside a JSON text, and keeps the rest', async () => {
+    const { sim, app } = await setup();
+    const passwords = ['p&w=1 %2B中文', 'pw-register', 'pw-profile', 'pw-new', '4711'];
+    const { token } = await sim.control<{ token: string }>('tokens', {
+      body: { username: 'demo' },
+    });
+    const profile = {
+      Email: 'a@b.c',
+      QQ: '1',
+      Password: 'pw-profile',
+      Extra: { RePassword: 'pw-new' },
+    };
+    await app.send('Login', { username: 'demo', password: passwords[0], captcha: '1' });
+    await app.send('Register', { username: 'u', password: passwords[1], qq: '2', captcha: '1' });
+    await app.send('setmyinfo', { data: JSON.stringify(profile) }, { token });
+    await app.send('setmyinfo', { data: '{"Password":"pw-profile"' }, { token });
+    await app.send('ForgetPassword', {
+      usertel: '13800000000',
+      password: 'pw-new',
+      chkcode: '4711',
+    });
+    const requests = await sim.control<RecordedRequest[]>('requests');
+    const text = JSON.stringify(requests);
+    for (const password of passwords) {
+      expect(text).not.toContain(password);
+      expect(text).not.toContain(encodeURIComponent(password));
+    }
+    expect(requests.map((request) => request.query)).toEqual([
+      expect.objectContaining({ username: 'demo', password: '[redacted]', captcha: '1' }),
+      expect.objectContaining({ username: 'u', password: '[redacted]', qq: '2' }),
+      expect.objectContaining({ token }),
+      expect.objectContaining({ data: '[redacted]', token }),
+      expect.objectContaining({
+        usertel: '13800000000',
+        password: '[redacted]',
+        chkcode: '[redacted]',
+      }),
+    ]);
+    expect(JSON.parse(requests[2].query.data)).toEqual({
+      ...profile,
+      Password: '[redacted]',
+      Extra: { RePassword: '[redacted]' },
+    });
+    for (const request of requests) {
+      expect(Object.fromEntries(new URLSearchParams(request.raw))).toEqual(request.query);
+    }
+    expect(requests[0].raw).toMatch(
+      /^username=demo&password=%5Bredacted%5D&captcha=1&actionid=Login&/,
+    );
   });
 
   it('filters by action id and is cleared on request', async () => {
@@ -168,10 +220,17 @@ describe('the control of accounts and tokens', () => {
     });
     expect(updated).toMatchObject({ UserName: 'demo', Balance: 3, QQ: '99', LinkMan: '演示用户' });
 
-    const { text: captcha } = await app.captcha();
-    const login = await app.call('Login', { username: 'demo', password: 'demo123', captcha });
+    const login = await app.call('Login', {
+      username: 'demo',
+      password: 'demo123',
+      captcha: (await app.captcha()).text,
+    });
     expect(login.data?.model).toMatchObject({ Balance: 3 });
-    const rich = await app.call('Login', { username: 'rich', password: 'pw', captcha });
+    const rich = await app.call('Login', {
+      username: 'rich',
+      password: 'pw',
+      captcha: (await app.captcha()).text,
+    });
     expect(rich.data?.model).toMatchObject({ Balance: 500.5 });
     const info = await app.call('getmyinfo', {}, { token: tokenOfLogin(rich) });
     expect(info.data?.model).toMatchObject({ UserName: 'rich', UserLevelName: '金牌会员' });
@@ -180,8 +239,8 @@ describe('the control of accounts and tokens', () => {
   it('creates an account without a password that only a token opens', async () => {
     const { sim, app } = await setup();
     await sim.control('accounts', { body: { username: 'tokenonly' } });
-    const { text: captcha } = await app.captcha();
     for (const password of ['', 'tokenonly', 'demo123']) {
+      const { text: captcha } = await app.captcha();
       const reply = await app.call('Login', { username: 'tokenonly', password, captcha });
       expect(reply.error.errmsg).toBe('用户名或密码错误');
     }
@@ -249,5 +308,117 @@ describe('the control interface', () => {
     expect(response.status).toBe(404);
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
     expect((await new Client(sim.url).call('configget')).error.errcode).toBe(0);
+  });
+});
+
+interface Guarded {
+  method?: 'GET' | 'POST' | 'DELETE';
+  path: string;
+  /** The Host header; `{port}` stands for the simulator's port. Default 127.0.0.1:{port}. */
+  host?: string;
+  secret?: 'header' | 'query' | 'wrong' | 'none';
+  type?: string;
+}
+
+/** A control request as any client could send it, Host header included. */
+function send(sim: TestSim, guarded: Guarded, body?: unknown) {
+  const { port } = new URL(sim.url);
+  const secret = guarded.secret ?? 'header';
+  let path = `/__sim/${guarded.path}`;
+  if (secret === 'query') path += `${path.includes('?') ? '&' : '?'}secret=${sim.secret}`;
+  const headers: Record<string, string> = {
+    host: (guarded.host ?? '127.0.0.1:{port}').replace('{port}', port),
+  };
+  if (secret === 'header') headers['x-sim-secret'] = sim.secret;
+  if (secret === 'wrong')
+    headers['x-sim-secret'] = sim.secret.replace(/^./, (c) => (c === 'a' ? 'b' : 'a'));
+  if (guarded.type) headers['content-type'] = guarded.type;
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise<{ status: number; type: string; body: unknown }>((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, method: guarded.method ?? 'GET', path, headers },
+      (res) => {
+        let data = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (data += chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: res.headers['content-type'] ?? '',
+            body: JSON.parse(data),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+describe('the guard of the control interface', () => {
+  const json = 'application/json';
+  const change = { path: 'accounts', method: 'POST', type: json } as const;
+
+  it.each<[string, number, Guarded]>([
+    ['a GET with the secret header', 200, { path: 'state' }],
+    ['a GET with the secret in the query', 200, { path: 'state', secret: 'query' }],
+    [
+      'a GET of a filtered list with the secret in the query',
+      200,
+      { path: 'requests?action=x', secret: 'query' },
+    ],
+    ['a GET without the secret', 403, { path: 'state', secret: 'none' }],
+    ['a GET with a wrong secret', 403, { path: 'state', secret: 'wrong' }],
+    ['a GET of an unknown path without the secret', 403, { path: 'nothing', secret: 'none' }],
+    ['a GET at localhost', 200, { path: 'state', host: 'localhost:{port}' }],
+    ['a GET at [::1]', 200, { path: 'state', host: '[::1]:{port}' }],
+    ['a GET at LOCALHOST', 200, { path: 'state', host: 'LOCALHOST:{port}' }],
+    ['a GET at a foreign name', 403, { path: 'state', host: 'evil.example:{port}' }],
+    [
+      'a GET at a name ending in localhost',
+      403,
+      { path: 'state', host: 'localhost.evil.example:{port}' },
+    ],
+    ['a GET at a loopback name on another port', 403, { path: 'state', host: '127.0.0.1:1' }],
+    ['a GET at a loopback name without the port', 403, { path: 'state', host: 'localhost' }],
+    ['a DELETE without the secret', 403, { path: 'requests', method: 'DELETE', secret: 'none' }],
+  ])('answers %s with %i', async (_case, status, guarded) => {
+    const sim = await startTestSim();
+    const response = await send(sim, guarded);
+    expect(response.status).toBe(status);
+    expect(response.type).toMatch(/^application\/json/);
+    if (status !== 200) expect(response.body).toEqual({ error: expect.any(String) });
+  });
+
+  it.each<[string, number, Guarded]>([
+    ['with the secret header and a JSON body', 200, change],
+    [
+      'with a JSON body and its charset',
+      200,
+      { ...change, type: 'Application/JSON; charset=utf-8' },
+    ],
+    ['without the secret', 403, { ...change, secret: 'none' }],
+    ['with the secret in the query only', 403, { ...change, secret: 'query' }],
+    ['at a foreign Host', 403, { ...change, host: 'evil.example:{port}' }],
+    ['with a text body', 415, { ...change, type: 'text/plain' }],
+    ['with a form body', 415, { ...change, type: 'application/x-www-form-urlencoded' }],
+    ['with no content type', 415, { ...change, type: undefined }],
+  ])('takes an account change %s: HTTP %i', async (_case, status, guarded) => {
+    const sim = await startTestSim();
+    const response = await send(sim, guarded, { username: 'demo', Balance: 5 });
+    expect(response.status).toBe(status);
+    const { accounts } = await sim.control<{ accounts: Array<{ Balance: number }> }>('state');
+    expect(accounts[0].Balance).toBe(status === 200 ? 5 : 100);
+  });
+
+  it('makes a new secret at each start', async () => {
+    const dir = await tempDir();
+    const first = await startTestSim({ dataDir: dir });
+    await first.close();
+    const second = await startTestSim({ dataDir: dir });
+    expect(first.secret).toMatch(/^[0-9a-f]{48}$/);
+    expect(second.secret).not.toBe(first.secret);
+    const stale = await fetch(`${second.url}/__sim/state?secret=${first.secret}`);
+    expect(stale.status).toBe(403);
   });
 });

@@ -1,18 +1,26 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CaptchaSessions } from './captcha';
 import { parseFault, type FaultTable } from './faults';
 import { BadRequest, readJson, sendJson, type Handler, type RequestTarget } from './http';
 import { hashPassword } from './password';
-import { publicInfo, type AccountInfo, type Platform } from './platform';
+import { DataSaveError, publicInfo, type AccountInfo, type Platform } from './platform';
 import type { RequestLog } from './requestLog';
+import { workbenchControl } from './workbench';
 
 export interface ControlDeps {
   platform: Platform;
   captchas: CaptchaSessions;
   requests: RequestLog;
   faults: FaultTable;
+  /** Made at each start; every control request must carry it. */
+  secret: string;
 }
+
+/** The header that carries the secret; a GET may carry it as the query parameter `secret` instead. */
+export const SECRET_HEADER = 'x-sim-secret';
+
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 
 type ControlAction = (req: IncomingMessage, target: RequestTarget) => unknown | Promise<unknown>;
 
@@ -88,8 +96,64 @@ async function saveAccount(
   return publicInfo(created);
 }
 
+function sameSecret(given: string | undefined, secret: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Why the request may not use the control interface, or undefined when it may. Any page the user
+ * opens could otherwise steer it: a foreign page cannot send the secret header without a preflight
+ * the simulator never allows, nor a JSON body, and a rebound DNS name shows in the Host header.
+ */
+function refusalOf(
+  req: IncomingMessage,
+  { query }: RequestTarget,
+  secret: string,
+): { status: number; error: string } | undefined {
+  const port = req.socket.localPort;
+  const host = (req.headers.host ?? '').toLowerCase();
+  const hosts = LOOPBACK_NAMES.flatMap((name) =>
+    port === 80 ? [name, `${name}:80`] : [`${name}:${port}`],
+  );
+  if (!hosts.includes(host)) {
+    return {
+      status: 403,
+      error: 'the control interface answers only at 127.0.0.1, localhost or [::1]',
+    };
+  }
+  const header = req.headers[SECRET_HEADER];
+  const given =
+    typeof header === 'string'
+      ? header
+      : req.method === 'GET'
+        ? (query.get('secret') ?? undefined)
+        : undefined;
+  if (!sameSecret(given, secret)) {
+    return {
+      status: 403,
+      error: `the control interface needs the secret the simulator printed at start: the header ${SECRET_HEADER}, or ?secret= on a GET`,
+    };
+  }
+  if (req.method === 'POST') {
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') {
+      return { status: 415, error: 'a control request sends its body as application/json' };
+    }
+  }
+  return undefined;
+}
+
 /** `/__sim/…`: lets tests and the demo see and steer the platform. */
-export function controlRoute({ platform, captchas, requests, faults }: ControlDeps): Handler {
+export function controlRoute({
+  platform,
+  captchas,
+  requests,
+  faults,
+  secret,
+}: ControlDeps): Handler {
   const actions: Record<string, ControlAction> = {
     'POST /__sim/faults': async (req) => {
       faults.add(parseFault(await readJson(req)));
@@ -116,10 +180,16 @@ export function controlRoute({ platform, captchas, requests, faults }: ControlDe
     },
     'POST /__sim/accounts': async (req) => saveAccount(platform, objectOf(await readJson(req))),
     'GET /__sim/state': () => platform.snapshot(),
+    ...workbenchControl(platform),
     'GET /__sim': () => ({ control: Object.keys(actions) }),
   };
 
   return async (req, res, target) => {
+    const refusal = refusalOf(req, target, secret);
+    if (refusal) {
+      sendJson(res, refusal.status, { error: refusal.error });
+      return;
+    }
     const key = `${req.method ?? 'GET'} ${target.path.replace(/\/+$/, '')}`;
     const action = Object.hasOwn(actions, key) ? actions[key] : undefined;
     if (!action) {
@@ -136,6 +206,7 @@ async function answer(res: ServerResponse, work: () => unknown): Promise<void> {
   } catch (error) {
     if (error instanceof BadRequest) sendJson(res, 400, { error: error.message });
     else if (error instanceof NotFound) sendJson(res, 404, { error: error.message });
+    else if (error instanceof DataSaveError) sendJson(res, 500, { error: error.message });
     else throw error;
   }
 }

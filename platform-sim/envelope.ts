@@ -20,6 +20,8 @@ export const Errcode = {
   nameTaken: 1006,
   credentials: 1007,
   method: 1008,
+  /** The change could not be saved; nothing of it took effect. */
+  storage: 1100,
 } as const;
 
 export function ok(model: unknown): Envelope {

@@ -1,7 +1,21 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  fchmodSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword, type PasswordHash } from './password';
+import type { WorkbenchData } from './workbench';
 
 /** An account as every reply shows it; `Remarks` is added per reply. */
 export interface AccountInfo {
@@ -38,9 +52,16 @@ export interface PlatformData {
   accounts: Account[];
   /** token → account name */
   tokens: Record<string, string>;
+  /** Rentals, blacklists and sends of the SMS workbench; absent until the first rental. */
+  workbench?: WorkbenchData;
 }
 
 export const DATA_FILE = 'platform.json';
+/** Holds the process id of the simulator that uses the data folder. */
+export const LOCK_FILE = 'platform.lock';
+
+/** A change that could not be written to the data file; the data stays as it was. */
+export class DataSaveError extends Error {}
 
 export const DEMO_ACCOUNT = { username: 'demo', password: 'demo123' } as const;
 
@@ -100,24 +121,47 @@ export function publicInfo(account: Account): AccountInfo {
 
 /**
  * The platform's data: accounts, tokens and configuration, kept in one JSON file that is rewritten
- * after each change.
+ * after each change. One simulator at a time uses a data folder.
  */
 export class Platform {
-  private constructor(
-    private readonly file: string,
-    private data: PlatformData,
-  ) {}
+  private readonly file: string;
+  private closed = false;
 
-  /** Loads the data file of the folder, or creates it with the demo account. */
+  private constructor(
+    private readonly dir: string,
+    private data: PlatformData,
+  ) {
+    this.file = join(dir, DATA_FILE);
+  }
+
+  /**
+   * Loads the data file of the folder, or creates it with the demo account. Refuses a folder that
+   * another running simulator uses.
+   */
   static async open(dataDir: string): Promise<Platform> {
-    mkdirSync(dataDir, { recursive: true });
-    const file = join(dataDir, DATA_FILE);
-    if (!existsSync(file)) {
-      const data = await seed();
-      writeData(file, data);
-      return new Platform(file, data);
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    lock(dataDir, 'open');
+    try {
+      removeTemporaries(dataDir);
+      const file = join(dataDir, DATA_FILE);
+      if (!existsSync(file)) {
+        const data = await seed();
+        writeData(file, data);
+        return new Platform(dataDir, data);
+      }
+      const data = parseData(readFileSync(file, 'utf8'), file);
+      chmodSync(file, 0o600);
+      return new Platform(dataDir, data);
+    } catch (error) {
+      unlock(dataDir);
+      throw error;
     }
-    return new Platform(file, parseData(readFileSync(file, 'utf8'), file));
+  }
+
+  /** Lets another simulator use the data folder. */
+  close(): void {
+    this.closed = true;
+    unlock(this.dir);
   }
 
   /** The current data, to read. Every change goes through `update`. */
@@ -137,7 +181,19 @@ export class Platform {
   update<T>(change: (data: PlatformData) => T): T {
     const next = structuredClone(this.data);
     const result = change(next);
-    writeData(this.file, next);
+    // A request still under way when the simulator stopped must not lock the folder again.
+    if (this.closed) throw new DataSaveError('the platform simulator has stopped');
+    try {
+      // A folder deleted while the simulator runs is made again, with the lock.
+      if (!existsSync(this.dir)) mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+      lock(this.dir, 'save');
+      writeData(this.file, next);
+    } catch (error) {
+      throw new DataSaveError(
+        `the platform data could not be saved to ${this.file}: ${(error as Error).message}`,
+        { cause: error },
+      );
+    }
     this.data = next;
     return result;
   }
@@ -191,22 +247,194 @@ export class Platform {
   }
 }
 
-/** Writes a temporary file beside the data file and renames it, so a crash never leaves half a file. */
+const lockOf = (dir: string) => join(dir, LOCK_FILE);
+
+function holderOf(dir: string): number | undefined {
+  try {
+    const pid = Number(readFileSync(lockOf(dir), 'utf8').trim());
+    return Number.isInteger(pid) && pid > 0 ? pid : Number.NaN;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+function isRunning(pid: number): boolean {
+  if (!(Number.isInteger(pid) && pid > 0)) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Takes the folder's lock, or makes sure this process still holds it. A lock left by a process that
+ * has ended is taken over. On `open` a lock of this very process counts as another simulator's.
+ */
+function lock(dir: string, purpose: 'open' | 'save'): void {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const holder = holderOf(dir);
+    if (holder === process.pid && purpose === 'save') return;
+    if (holder !== undefined) {
+      if (isRunning(holder)) {
+        throw new Error(
+          `another platform simulator (process ${holder}) uses the data folder ${dir}: stop it ` +
+            `first, or delete ${lockOf(dir)} if none runs`,
+        );
+      }
+      rmSync(lockOf(dir), { force: true });
+    }
+    try {
+      writeFileSync(lockOf(dir), `${process.pid}\n`, { flag: 'wx', mode: 0o600 });
+      return;
+    } catch (error) {
+      // Another simulator took it meanwhile: look again.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  throw new Error(`the data folder ${dir} could not be locked`);
+}
+
+function unlock(dir: string): void {
+  try {
+    if (holderOf(dir) === process.pid) rmSync(lockOf(dir), { force: true });
+  } catch {
+    // The folder is gone: nothing to release.
+  }
+}
+
+const temporaryOf = (file: string) => `${file}.${process.pid}.tmp`;
+
+/** Removes the temporary files that a simulator stopped in the middle of a save left behind. */
+function removeTemporaries(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    if (name.startsWith(`${DATA_FILE}.`) && name.endsWith('.tmp')) {
+      rmSync(join(dir, name), { force: true, recursive: true });
+    }
+  }
+}
+
+/**
+ * Writes a temporary file beside the data file and renames it, so a crash never leaves half a file.
+ * Only its owner may read it.
+ */
 function writeData(file: string, data: PlatformData): void {
-  const temporary = `${file}.${process.pid}.tmp`;
-  writeFileSync(temporary, `${JSON.stringify(data, null, 2)}\n`);
-  renameSync(temporary, file);
+  const temporary = temporaryOf(file);
+  try {
+    const fd = openSync(temporary, 'w', 0o600);
+    try {
+      fchmodSync(fd, 0o600);
+      writeFileSync(fd, `${JSON.stringify(data, null, 2)}\n`);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temporary, file);
+  } catch (error) {
+    try {
+      rmSync(temporary, { force: true });
+    } catch {
+      // The save failed already; that error tells why.
+    }
+    throw error;
+  }
+}
+
+type Check = (value: unknown, where: string) => void;
+
+class InvalidData extends Error {}
+
+const fail = (where: string, what: string): never => {
+  throw new InvalidData(`${where} ${what}`);
+};
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text: Check = (value, where) => {
+  if (typeof value !== 'string') fail(where, 'must be a text');
+};
+const number: Check = (value, where) => {
+  if (typeof value !== 'number' || !Number.isFinite(value)) fail(where, 'must be a number');
+};
+const hex: Check = (value, where) => {
+  if (typeof value !== 'string' || !/^(?:[0-9a-f]{2})+$/.test(value)) {
+    fail(where, 'must be hexadecimal text');
+  }
+};
+
+function fields(shape: Record<string, Check>): Check {
+  return (value, where) => {
+    if (!isObject(value)) fail(where, 'must be an object');
+    const record = value as Record<string, unknown>;
+    for (const [name, check] of Object.entries(shape)) check(record[name], `${where}.${name}`);
+  };
+}
+
+function list(check: Check): Check {
+  return (value, where) => {
+    if (!Array.isArray(value)) fail(where, 'must be a list');
+    (value as unknown[]).forEach((item, index) => check(item, `${where}[${index}]`));
+  };
+}
+
+const checkConfig = fields({
+  QQ: text,
+  PaymentMin: number,
+  PaymentTypeList: list(
+    fields({
+      Code: (value, where) => {
+        if (typeof value !== 'string') number(value, where);
+      },
+      Name: text,
+    }),
+  ),
+});
+
+const checkAccount = fields({
+  UserName: (value, where) => {
+    text(value, where);
+    if (value === '') fail(where, 'must not be empty');
+  },
+  UserLevelName: text,
+  Balance: number,
+  MaxHold: number,
+  Discount: number,
+  Email: text,
+  QQ: text,
+  MobileNo: text,
+  LinkMan: text,
+  MobileGetMode: number,
+  PasswordHash: fields({ salt: hex, hash: hex }),
+});
+
+/** Checks the parts of the data this module reads; fields it does not know are kept as they are. */
+function checkData(data: Record<string, unknown>): void {
+  checkConfig(data.config, 'config');
+  list(checkAccount)(data.accounts, 'accounts');
+  const names = new Set<string>();
+  (data.accounts as Account[]).forEach((account, index) => {
+    if (names.has(account.UserName)) fail(`accounts[${index}].UserName`, 'is taken twice');
+    names.add(account.UserName);
+  });
+  if (!isObject(data.tokens)) fail('tokens', 'must be an object');
+  for (const [token, name] of Object.entries(data.tokens as object)) {
+    text(name, `tokens[${JSON.stringify(token)}]`);
+  }
 }
 
 function parseData(text: string, file: string): PlatformData {
+  const afresh = 'fix it or delete it to start afresh';
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new Error(`${file} is not valid JSON; fix it or delete it to start afresh`);
+    throw new Error(`${file} is not valid JSON; ${afresh}`);
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error(`${file} holds no platform data; fix it or delete it to start afresh`);
+  if (!isObject(parsed)) {
+    throw new Error(`${file} holds no platform data; ${afresh}`);
   }
   // Collections that a file from an older simulator lacks start empty.
   const data = {
@@ -214,9 +442,12 @@ function parseData(text: string, file: string): PlatformData {
     accounts: [],
     tokens: {},
     ...parsed,
-  } as PlatformData;
-  if (!Array.isArray(data.accounts) || typeof data.tokens !== 'object' || data.tokens === null) {
-    throw new Error(`${file} holds no platform data; fix it or delete it to start afresh`);
+  };
+  try {
+    checkData(data);
+  } catch (error) {
+    if (error instanceof InvalidData) throw new Error(`${file}: ${error.message}; ${afresh}`);
+    throw error;
   }
-  return data;
+  return data as PlatformData;
 }

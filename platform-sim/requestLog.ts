@@ -1,4 +1,6 @@
-/** One request to the API as it arrived. */
+import { redactQuery, redactRawQuery } from './redact';
+
+/** One request to the API as it arrived, its secret parameters redacted. */
 export interface RecordedRequest {
   method: string;
   action: string;
@@ -9,22 +11,51 @@ export interface RecordedRequest {
   at: number;
 }
 
+export interface RequestLogLimits {
+  records: number;
+  /** About the memory the records take: the UTF-8 length of their texts. */
+  bytes: number;
+}
+
 // The demo polls every 5 s for hours; the oldest records go first.
-const MAX_RECORDS = 10_000;
+const LIMITS: RequestLogLimits = { records: 10_000, bytes: 16 << 20 };
+
+function sizeOf(record: RecordedRequest): number {
+  return Buffer.byteLength(JSON.stringify(record));
+}
 
 export class RequestLog {
   private records: RecordedRequest[] = [];
+  private sizes: number[] = [];
+  private bytes = 0;
+
+  constructor(private readonly limits: RequestLogLimits = LIMITS) {}
 
   record(method: string, query: URLSearchParams, raw: string): void {
-    this.records.push({
+    const record: RecordedRequest = {
       method,
       action: query.get('actionid') ?? '',
-      query: Object.fromEntries(query),
-      raw,
+      query: Object.fromEntries(redactQuery(query)),
+      raw: redactRawQuery(raw),
       at: Date.now(),
-    });
-    if (this.records.length > MAX_RECORDS)
-      this.records.splice(0, this.records.length - MAX_RECORDS);
+    };
+    const size = sizeOf(record);
+    this.records.push(record);
+    this.sizes.push(size);
+    this.bytes += size;
+    // The newest record stays even when it alone is over the limit.
+    let drop = 0;
+    while (
+      this.records.length - drop > 1 &&
+      (this.records.length - drop > this.limits.records || this.bytes > this.limits.bytes)
+    ) {
+      this.bytes -= this.sizes[drop];
+      drop += 1;
+    }
+    if (drop > 0) {
+      this.records.splice(0, drop);
+      this.sizes.splice(0, drop);
+    }
   }
 
   /** Oldest first; only the action's when one is given. */
@@ -36,5 +67,7 @@ export class RequestLog {
 
   clear(): void {
     this.records = [];
+    this.sizes = [];
+    this.bytes = 0;
   }
 }

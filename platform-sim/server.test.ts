@@ -1,6 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { operations } from './operations';
+import { publicOperation } from './operations/operation';
 import { startSim } from './server';
 import { Client, closeSims, startTestSim, tempDir } from './testing';
 
@@ -50,11 +52,99 @@ describe('the static files', () => {
   });
 });
 
+describe('the icon', () => {
+  it.each([
+    ['a build without an icon', async () => builtApp()],
+    ['no build', async () => undefined],
+  ])('is an SVG with %s', async (_case, folder) => {
+    const sim = await startTestSim({ staticDir: await folder() });
+    const response = await fetch(`${sim.url}/favicon.ico`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await response.text()).toMatch(/^<svg [\s\S]*<\/svg>$/);
+  });
+
+  it("is the build's own when it has one", async () => {
+    const dir = await builtApp();
+    await writeFile(join(dir, 'favicon.ico'), 'ICO');
+    const sim = await startTestSim({ staticDir: dir });
+    expect(await (await fetch(`${sim.url}/favicon.ico`)).text()).toBe('ICO');
+  });
+});
+
+describe('every answer', () => {
+  it.each([
+    ['GET', '/'],
+    ['GET', '/app/getmobile'],
+    ['GET', '/assets/app.js'],
+    ['GET', '/assets/gone.js'],
+    ['POST', '/app/getmobile'],
+    ['GET', '/favicon.ico'],
+    ['GET', '/appapi.aspx?actionid=captcha&tradeid=1'],
+    ['POST', '/appapi.aspx?actionid=configget'],
+    ['GET', '/__sim/state'],
+  ])('to %s %s forbids showing it in a frame', async (method, path) => {
+    const sim = await startTestSim({ staticDir: await builtApp() });
+    const response = await fetch(`${sim.url}${path}`, { method });
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+  });
+});
+
 describe('the server', () => {
   it('listens on 127.0.0.1 on a free port unless told otherwise', async () => {
     const sim = await startTestSim();
     expect(sim.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect((await new Client(sim.url).call('configget')).error.errcode).toBe(0);
+  });
+
+  it('prints a line per request with control characters escaped and no password', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.join(' '));
+    });
+    const sim = await startTestSim({ quiet: false });
+    const app = new Client(sim.url);
+    await app.send('x\n[sim] POST Login: 0\u001b[2K', { password: 'hunter2' });
+    await app.send('Login', { username: 'demo', password: 'hunter2', captcha: '' });
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^\[sim\] POST x\\n\[sim\] POST Login: 0\\u001b\[2K: 1003 /);
+    for (const line of lines) {
+      // eslint-disable-next-line no-control-regex -- no raw control character may be printed
+      expect(line).not.toMatch(/[\u0000-\u001f]/);
+      expect(line).not.toContain('hunter2');
+    }
+  });
+
+  it('logs a failed request as one escaped entry without the passwords it carried', async () => {
+    const errors: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      errors.push(args.join(' '));
+    });
+    operations.set(
+      'boom',
+      publicOperation(({ param }) => {
+        throw new Error(`bad data ${param('data')}\n[sim] forged line`);
+      }),
+    );
+    try {
+      const sim = await startTestSim();
+      const response = await new Client(sim.url).send('boom', {
+        password: 'pw-one',
+        data: '{"Password":"pw-two"}',
+      });
+      expect(response.status).toBe(500);
+      expect(await response.text()).toBe('Internal error of the platform simulator\n');
+    } finally {
+      operations.delete('boom');
+    }
+    expect(errors).toHaveLength(1);
+    const [head, ...frames] = errors[0].split('\n');
+    expect(head).toMatch(
+      /^\[sim\] POST \/appapi\.aspx\?password=%5Bredacted%5D&data=%7B%22Password%22%3A%22%5Bredacted%5D%22%7D&actionid=boom&.*: Error: bad data \{"Password":"\[redacted\]"\}\\n\[sim\] forged line$/,
+    );
+    expect(frames.every((frame) => frame.startsWith('    at '))).toBe(true);
+    expect(errors[0]).not.toMatch(/pw-one|pw-two/);
   });
 
   it('fails to start on a port in use', async () => {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +10,7 @@ import { controlRoute } from './control';
 import { FaultTable } from './faults';
 import { sendJson, sendText, targetOf, type Handler } from './http';
 import { Platform } from './platform';
+import { describeError, printable, redactUrl, secretsOf } from './redact';
 import { RequestLog } from './requestLog';
 
 export interface SimOptions {
@@ -26,6 +28,8 @@ export interface SimOptions {
 export interface Sim {
   /** e.g. http://127.0.0.1:41234, without a trailing slash */
   url: string;
+  /** Made at each start: the control interface answers only requests that carry it. */
+  secret: string;
   close(): Promise<void>;
 }
 
@@ -35,19 +39,37 @@ const NOT_BUILT =
   'The app is not built yet. Run `npm run build`, then reload this page.\n' +
   'The platform API is served at /appapi.aspx all the same.\n';
 
+// Served when the build brings no icon of its own, so a browser's icon request finds one.
+const FAVICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32">' +
+  '<rect width="32" height="32" rx="7" fill="#1e88e5"/>' +
+  '<path d="M9 8h14v3.5L14 20.5h9V24H9v-3.5l9-9H9z" fill="#fff"/></svg>';
+
+function sendFavicon(res: ServerResponse): void {
+  res.writeHead(200, {
+    'content-type': 'image/svg+xml',
+    'cache-control': 'max-age=86400',
+    'content-length': Buffer.byteLength(FAVICON),
+  });
+  res.end(FAVICON);
+}
+
 function staticRoute(dir: string | undefined): Handler {
   const serve = dir ? sirv(dir, { dev: true, etag: true, single: true }) : undefined;
-  return (req, res) => {
+  return (req, res, { path }) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'Method not allowed\n');
       return;
     }
+    const missing = () =>
+      path === '/favicon.ico' ? sendFavicon(res) : sendText(res, 404, 'Not found\n');
     // Looked up at each request, so a build made while the simulator runs is served at once.
     if (!serve || !dir || !existsSync(join(dir, 'index.html'))) {
-      sendText(res, 503, NOT_BUILT);
+      if (path === '/favicon.ico') sendFavicon(res);
+      else sendText(res, 503, NOT_BUILT);
       return;
     }
-    serve(req, res, () => sendText(res, 404, 'Not found\n'));
+    serve(req, res, missing);
   };
 }
 
@@ -57,9 +79,12 @@ export async function startSim(options: SimOptions): Promise<Sim> {
   const platform = await Platform.open(options.dataDir);
   const captchas = new CaptchaSessions();
   const closing = new AbortController();
-  const log = options.quiet ? () => undefined : (line: string) => console.log(`[sim] ${line}`);
+  const log = options.quiet
+    ? () => undefined
+    : (line: string) => console.log(`[sim] ${printable(line)}`);
   const requests = options.control ? new RequestLog() : undefined;
   const faults = options.control ? new FaultTable() : undefined;
+  const secret = randomBytes(24).toString('hex');
 
   // Later pages of the web site join this table by their path.
   const routes = new Map<string, Handler>([
@@ -69,7 +94,7 @@ export async function startSim(options: SimOptions): Promise<Sim> {
     ],
   ]);
   const control =
-    requests && faults ? controlRoute({ platform, captchas, requests, faults }) : undefined;
+    requests && faults ? controlRoute({ platform, captchas, requests, faults, secret }) : undefined;
   const files = staticRoute(options.staticDir);
 
   const route = (path: string): Handler | undefined => {
@@ -79,36 +104,50 @@ export async function startSim(options: SimOptions): Promise<Sim> {
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const target = targetOf(req.url);
+    // No page of the simulator may be shown inside another site's frame.
+    res.setHeader('x-frame-options', 'DENY');
+    res.setHeader('content-security-policy', "frame-ancestors 'none'");
     const handler = route(target.path);
     try {
       if (handler) await handler(req, res, target);
       else sendJson(res, 404, { error: 'the control interface is off' });
     } catch (error) {
       if (closing.signal.aborted) return;
-      console.error(`[sim] ${req.method} ${req.url}:`, error);
+      const where = printable(`${req.method} ${redactUrl(req.url ?? '/')}`);
+      console.error(`[sim] ${where}: ${describeError(error, secretsOf(target.query))}`);
       if (!res.headersSent) sendText(res, 500, 'Internal error of the platform simulator\n');
       else res.destroy();
     }
   };
 
   const server = createServer((req, res) => void handle(req, res));
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    platform.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
 
   let closed: Promise<void> | undefined;
   return {
     url: `http://${shownHost}:${port}`,
+    secret,
     close: () => {
       closed ??= new Promise<void>((resolve, reject) => {
         closing.abort();
-        server.close((error) => (error ? reject(error) : resolve()));
+        server.close((error) => {
+          platform.close();
+          if (error) reject(error);
+          else resolve();
+        });
         server.closeAllConnections();
       });
       return closed;

@@ -3,11 +3,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SECRET_HEADER } from './control';
 import type { Envelope } from './envelope';
 import { startSim, type Sim, type SimOptions } from './server';
 import { signOf } from './sign';
 
 const cleanups: Array<() => Promise<void>> = [];
+// The control secret of each running test simulator, by its URL, for the clients made on it.
+const secrets = new Map<string, string>();
 
 /** Closes every simulator the test started and removes its data; for `afterEach`. */
 export async function closeSims(): Promise<void> {
@@ -29,11 +32,15 @@ export interface TestSim extends Sim {
 export async function startTestSim(options: Partial<SimOptions> = {}): Promise<TestSim> {
   const dataDir = options.dataDir ?? (await tempDir());
   const sim = await startSim({ port: 0, control: true, quiet: true, ...options, dataDir });
-  cleanups.push(() => sim.close());
+  secrets.set(sim.url, sim.secret);
+  cleanups.push(() => {
+    secrets.delete(sim.url);
+    return sim.close();
+  });
   const controlResponse = (path: string, init: { method?: string; body?: unknown } = {}) =>
     fetch(`${sim.url}/__sim/${path}`, {
       method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', [SECRET_HEADER]: sim.secret },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });
   return {
@@ -67,7 +74,9 @@ export class Client {
   async captcha(): Promise<{ response: Response; svg: string; text: string }> {
     const response = await this.fetch(`/appapi.aspx?actionid=captcha&tradeid=${Date.now()}`, 'GET');
     const svg = await response.text();
-    const latest = await fetch(`${this.url}/__sim/captcha`);
+    const latest = await fetch(`${this.url}/__sim/captcha`, {
+      headers: { [SECRET_HEADER]: secrets.get(this.url) ?? '' },
+    });
     const { text } = (await latest.json()) as { text: string };
     return { response, svg, text };
   }

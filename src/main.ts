@@ -1,8 +1,9 @@
 import { IonicVue } from '@ionic/vue';
-import { createApp, markRaw, reactive } from 'vue';
+import { createApp, markRaw, reactive, type App } from 'vue';
 import { createTrade } from './api/trade';
-import { fetchTransport } from './api/transport';
-import { LocalStore, localStorageBacking } from './data/localStore';
+import { platformTransport } from './api/transport';
+import { localStorageBacking } from './data/localStore';
+import { secretBackings } from './data/secureBacking';
 import { devices } from './device';
 import { settings } from './settings';
 import { AppCtrl } from './shell/AppCtrl';
@@ -12,7 +13,9 @@ import type { ScreenContext } from './shell/context';
 import { createIonicNotices } from './shell/ionicNotices';
 import { Navigator } from './shell/navigation';
 import { createScreen } from './shell/screens';
+import { openStore, showStartFailure } from './shell/startFailure';
 import { onDevicesReady } from './shell/startup';
+import { platformImageLoader } from './shell/captchaImage';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -21,14 +24,17 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './theme.css';
 
+let mounted: App | undefined;
+
 async function start(): Promise<void> {
-  const store = markRaw(new LocalStore(localStorageBacking()));
-  await store.load();
+  // Storage that throws (blocked site data, a sandboxed frame) stops the start here, with a message.
+  // The session token lives in the system's keystore in the native shell.
+  const store = markRaw(await openStore(() => localStorageBacking(), secretBackings));
 
   const { notices, loading } = createIonicNotices();
   const trade = markRaw(
     createTrade({
-      transport: fetchTransport(settings.requestTimeoutMs),
+      transport: platformTransport(settings.requestTimeoutMs),
       store,
       apiEndpoint: settings.apiEndpoint,
       siteBase: settings.siteBase,
@@ -53,6 +59,7 @@ async function start(): Promise<void> {
       apiEndpoint: settings.apiEndpoint,
       now: Date.now,
       navigate: (path) => nav.go(path),
+      captchaLoader: platformImageLoader(),
     }),
   ) as AppCtrl;
   screenContext.current = {
@@ -72,7 +79,8 @@ async function start(): Promise<void> {
     }),
   ) as BackKey;
 
-  createApp(AppShell, { app, nav, loading, backKey })
+  mounted = createApp(AppShell, { app, nav, loading, backKey });
+  mounted
     .use(IonicVue, {
       mode: 'md',
       hardwareBackButton: true,
@@ -90,4 +98,9 @@ async function start(): Promise<void> {
   });
 }
 
-void start();
+// A start that fails before the first screen shows why, instead of spinning for good.
+start().catch((error: unknown) => {
+  mounted?.unmount();
+  const root = document.getElementById('app');
+  if (root) showStartFailure(root, error);
+});

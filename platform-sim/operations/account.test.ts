@@ -48,19 +48,21 @@ describe('Register', () => {
     expect(modelOf(info)).toEqual({ ...account, Remarks: '' });
   });
 
-  it('keeps the captcha, so the sign-in after it takes the same text and the password as sent', async () => {
+  it('spends the captcha, so the sign-in after it needs a new image; takes the password as sent', async () => {
     const { client, captcha } = await app();
     await client.call('Register', { username: 'newuser', password: ' s3cret ', captcha });
+    const credentials = { username: 'newuser', password: ' s3cret ' };
+    const same = await client.call('Login', { ...credentials, captcha });
+    expect(same.error.errmsg).toBe('验证码错误');
     const login = await client.call('Login', {
-      username: 'newuser',
-      password: ' s3cret ',
-      captcha,
+      ...credentials,
+      captcha: (await client.captcha()).text,
     });
     expect(modelOf(login).UserName).toMatch(/^newuser\|/);
     const trimmed = await client.call('Login', {
       username: 'newuser',
       password: 's3cret',
-      captcha,
+      captcha: (await client.captcha()).text,
     });
     expect(trimmed.error.errmsg).toBe('用户名或密码错误');
   });
@@ -86,10 +88,13 @@ describe('Register', () => {
   });
 
   it('gives the name to one of two registrations that race for it', async () => {
-    const { sim, client, captcha } = await app();
+    const { sim } = await app();
+    const clients = [new Client(sim.url), new Client(sim.url)];
+    const captchas: string[] = [];
+    for (const client of clients) captchas.push((await client.captcha()).text);
     const replies = await Promise.all(
-      ['p1', 'p2'].map((password) =>
-        client.call('Register', { username: 'twin', password, captcha }),
+      clients.map((client, i) =>
+        client.call('Register', { username: 'twin', password: `p${i}`, captcha: captchas[i] }),
       ),
     );
     expect(replies.map((reply) => reply.error.errmsg).sort()).toEqual(['', '用户名已存在']);
@@ -135,9 +140,10 @@ describe('Login', () => {
 
   it('keeps the older tokens of the account valid', async () => {
     const { client, captcha } = await app();
-    const credentials = { username: 'demo', password: 'demo123', captcha };
-    const first = tokenOfLogin(await client.call('Login', credentials));
-    const second = tokenOfLogin(await client.call('Login', credentials));
+    const credentials = { username: 'demo', password: 'demo123' };
+    const first = tokenOfLogin(await client.call('Login', { ...credentials, captcha }));
+    const again = (await client.captcha()).text;
+    const second = tokenOfLogin(await client.call('Login', { ...credentials, captcha: again }));
     expect(second).not.toBe(first);
     for (const token of [first, second]) {
       expect((await client.call('getmyinfo', {}, { token })).error.errcode).toBe(0);
@@ -161,7 +167,11 @@ describe('replies', () => {
     const texts = [
       JSON.stringify(await client.call('Register', { username: 'u', password: 'pw-u', captcha })),
       JSON.stringify(
-        await client.call('Login', { username: 'demo', password: 'demo123', captcha }),
+        await client.call('Login', {
+          username: 'demo',
+          password: 'demo123',
+          captcha: (await client.captcha()).text,
+        }),
       ),
     ];
     const { token } = await sim.control<{ token: string }>('tokens', {

@@ -1,5 +1,6 @@
 import { ok } from '../envelope';
 import { login, myInfo, register } from './account';
+import { numberOperations } from './numbers';
 import { accountOperation, publicOperation, type Operation } from './operation';
 
 /** Every signed operation of the API, by its action id as sent (letter case matters). */
@@ -8,4 +9,5 @@ export const operations = new Map<string, Operation>([
   ['getmyinfo', accountOperation(myInfo)],
   ['Register', publicOperation(register)],
   ['Login', publicOperation(login)],
+  ...numberOperations,
 ]);

@@ -6,7 +6,7 @@ export interface OperationContext {
   /** A parameter of the query, decoded; undefined when it was not sent. */
   param(name: string): string | undefined;
   platform: Platform;
-  /** Whether the text is the captcha this client was last shown. */
+  /** Whether the text is the captcha this client was last shown; spends that captcha either way. */
   captchaMatches(entered: string | undefined): boolean;
 }
 

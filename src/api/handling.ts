@@ -35,6 +35,17 @@ export function standard<Model = unknown, Row = never>(
   ];
 }
 
+/**
+ * The record an errcode 0 reply promises in `data.model`, or null when it holds none (missing, a
+ * plain value or a list): the caller treats that like a refusal.
+ */
+export function modelRecord<Model>(reply: ApiReply<Model, unknown>): Model | null {
+  const model: unknown = reply.data?.model;
+  return typeof model === 'object' && model !== null && !Array.isArray(model)
+    ? (model as Model)
+    : null;
+}
+
 export function networkError(status: number): string {
   return `${NETWORK_ERROR}${status}`;
 }

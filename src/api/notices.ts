@@ -45,7 +45,10 @@ export function buttonText(given: string | null | undefined, fallback: string): 
   return Utils.string.isAvailably(given) ? given : fallback;
 }
 
-/** The message as lines of plain text: a line break or "<br>" starts a new line. */
+/**
+ * The message as lines of plain text: a line break or the exact marker "<br>" starts a new line.
+ * Anything else, "<br/>" or "<BR>" included, is text and shown as sent.
+ */
 export function messageLines(message: unknown): string[] {
-  return String(message ?? '').split(/\r\n|\r|\n|<br\s*\/?>/i);
+  return String(message ?? '').split(/\r\n|\r|\n|<br>/);
 }

@@ -12,15 +12,23 @@ const native = vi.hoisted(() => ({
   progress: undefined as ((status: ProgressStatus) => void) | undefined,
   removed: 0,
   downloadFile: vi.fn(),
+  openFile: vi.fn(async () => undefined),
 }));
-vi.mock('@capacitor/filesystem', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
-  Filesystem: {
-    getUri: async ({ path }: { path: string }) => ({
-      uri: `file:///storage/emulated/0/Android/data/app/files/${path}`,
-    }),
-  },
-}));
+// The app's external data directory as Android names it.
+const externalFiles = 'file:///storage/emulated/0/Android/data/com.zelmo.sms/files';
+vi.mock('@capacitor/filesystem', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@capacitor/filesystem')>();
+  return {
+    ...actual,
+    Filesystem: {
+      getUri: async ({ path, directory }: { path: string; directory: string }) => {
+        if (directory !== actual.Directory.External) throw new Error(`not in ${directory}`);
+        return { uri: `${externalFiles}/${path}` };
+      },
+    },
+  };
+});
+vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: native.openFile } }));
 vi.mock('@capacitor/file-transfer', () => ({
   FileTransfer: {
     addListener: async (_event: string, listener: (status: ProgressStatus) => void) => {
@@ -169,7 +177,7 @@ describe('a download in the native shell', () => {
       'movra.apk',
       progress,
     );
-    expect(path).toBe('file:///storage/emulated/0/Android/data/app/files/movra.apk');
+    expect(path).toBe(`${externalFiles}/movra.apk`);
     expect(native.downloadFile).toHaveBeenCalledWith({
       url: 'https://cdn.example.test/app.apk',
       path,
@@ -188,5 +196,30 @@ describe('a download in the native shell', () => {
       createDownloads().download('https://cdn.example.test/app.apk', 'movra.apk', vi.fn()),
     ).rejects.toThrow('HTTP error: 404 - Not Found');
     expect(native.removed).toBe(1);
+  });
+});
+
+describe('the update package in the native shell', () => {
+  beforeEach(() => {
+    platform.name = 'android';
+  });
+
+  it('is saved as movra.apk in the external data directory and handed to the package installer', async () => {
+    native.downloadFile.mockImplementation(async ({ path }: { path: string }) => ({ path }));
+    const downloads = createDownloads();
+    const path = await downloads.download('https://cdn.example.test/v2.apk', 'movra.apk', vi.fn());
+    await downloads.open(path, 'application/vnd.android.package-archive');
+    expect(native.downloadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ path: `${externalFiles}/movra.apk` }),
+    );
+    // Opened straight with the system's handler for the type, not through an app chooser.
+    expect(native.openFile.mock.calls).toEqual([
+      [
+        {
+          filePath: `${externalFiles}/movra.apk`,
+          contentType: 'application/vnd.android.package-archive',
+        },
+      ],
+    ]);
   });
 });

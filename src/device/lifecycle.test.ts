@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from './fakeCapacitor';
 import { createLifecycle } from './lifecycle';
 
@@ -8,13 +8,14 @@ vi.mock('@capacitor/core', async (importOriginal) =>
 );
 
 const listeners = vi.hoisted(() => new Map<string, (event: { canGoBack: boolean }) => void>());
+const exitApp = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: async (event: string, listener: (event: { canGoBack: boolean }) => void) => {
       listeners.set(event, listener);
       return { remove: async () => void listeners.delete(event) };
     },
-    exitApp: async () => undefined,
+    exitApp,
   },
 }));
 
@@ -48,4 +49,31 @@ describe('the back key in the native shell', () => {
     expect(heard).toHaveBeenCalledTimes(2);
     document.removeEventListener('backbutton', heard);
   });
+});
+
+describe('the app lifecycle by platform', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['android', ['backButton'], 1, 0],
+    ['web', [], 0, 1],
+  ] as const)(
+    'on %s listens for %j at start and closes through the plugin %i times, the window %i times',
+    async (name, listened, pluginExits, windowCloses) => {
+      platform.name = name;
+      exitApp.mockClear();
+      const close = vi.fn();
+      vi.stubGlobal('close', close);
+      const lifecycle = createLifecycle();
+      await expect(lifecycle.ready()).resolves.toBeUndefined();
+      lifecycle.enableBackButtonEvents();
+      await Promise.resolve();
+      expect([...listeners.keys()]).toEqual(listened);
+      lifecycle.exitApp();
+      expect(exitApp).toHaveBeenCalledTimes(pluginExits);
+      expect(close).toHaveBeenCalledTimes(windowCloses);
+    },
+  );
 });

@@ -62,6 +62,69 @@ describe('local notifications in the native shell', () => {
   });
 });
 
+describe('the permission and the notification the plugin is given', () => {
+  beforeEach(() => {
+    platform.name = 'android';
+    vi.clearAllMocks();
+  });
+
+  it.each([
+    ['granted before (Android 12 and older)', 'granted', undefined, []],
+    ['granted when asked (Android 13 and later)', 'prompt', 'granted', ['request']],
+    ['refused when asked', 'prompt', 'denied', ['request']],
+    ['refused earlier', 'denied', 'denied', ['request']],
+  ] as const)(
+    'when %s, asks before the first notification and shows it only when granted',
+    async (_case, current, answer, asked) => {
+      const order: string[] = [];
+      plugin.checkPermissions.mockImplementation(async () => {
+        order.push('check');
+        return { display: current };
+      });
+      plugin.requestPermissions.mockImplementation(async () => {
+        order.push('request');
+        return { display: answer };
+      });
+      plugin.schedule.mockImplementation(async () => {
+        order.push('schedule');
+        return { notifications: [] };
+      });
+      const notifications = createNotifications();
+      const granted = (answer ?? current) === 'granted';
+      const first = notifications.notify(sms);
+      if (granted) await first;
+      else await expect(first).rejects.toThrow('not permitted');
+      expect(order).toEqual(['check', ...asked, ...(granted ? ['schedule'] : [])]);
+    },
+  );
+
+  it('shows the notification at once with its identifier, title and text', async () => {
+    plugin.checkPermissions.mockResolvedValue({ display: 'granted' });
+    await createNotifications().notify(sms);
+    const [[{ notifications }]] = plugin.schedule.mock.calls as unknown as [
+      [{ notifications: Array<Record<string, unknown>> }],
+    ];
+    expect(notifications).toEqual([
+      { id: 3, title: '获取到一条新的Zelmo信息', body: '【X】验证码 1234' },
+    ]);
+    // Without a `schedule` the plugin posts the notification right away instead of setting an alarm.
+    expect(notifications[0]).not.toHaveProperty('schedule');
+  });
+
+  it('asks once for two notifications raised together, and refuses both when refused', async () => {
+    plugin.checkPermissions.mockResolvedValue({ display: 'denied' });
+    plugin.requestPermissions.mockResolvedValue({ display: 'denied' });
+    const notifications = createNotifications();
+    const results = await Promise.allSettled([
+      notifications.notify(sms),
+      notifications.notify({ ...sms, id: 4 }),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect(plugin.checkPermissions).toHaveBeenCalledTimes(1);
+    expect(plugin.requestPermissions).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('notifications in a browser', () => {
   beforeEach(() => {
     platform.name = 'web';

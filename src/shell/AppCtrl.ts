@@ -1,8 +1,9 @@
-import { networkError, standard } from '../api/handling';
+import { modelRecord, networkError, standard } from '../api/handling';
 import type { Notices } from '../api/notices';
 import type { Trade } from '../api/trade';
 import type { AccountInfo, AppConfig } from '../api/types';
 import type { LocalStore } from '../data/localStore';
+import { CaptchaImage, type ImageLoader } from './captchaImage';
 
 export const LOADING_CONFIG = '正在加载数据...';
 export const LOADING_ACCOUNT = '正在拉取账户信息...';
@@ -14,6 +15,7 @@ export const NEED_PASSWORD = '请输入密码。';
 export const NEED_CAPTCHA = '请输入验证码。';
 export const PASSWORDS_DIFFER = '两次密码输入不一致，请检查确认。';
 export const NO_TOKEN_IN_REPLY = '登录失败：平台未返回登录凭证，请稍后重试。';
+export const NO_ACCOUNT_IN_REPLY = '平台未返回账户信息，请稍后重试。';
 
 export interface LoginForm {
   username: string | null;
@@ -37,6 +39,8 @@ export interface AppCtrlDeps {
   now: () => number;
   /** Forward navigation to a route. */
   navigate: (path: string) => void;
+  /** Fetches the captcha image where the page can't show its URL itself (Android); else none. */
+  captchaLoader?: ImageLoader | null;
 }
 
 /** A text field's value as handed over: without leading and trailing blanks. */
@@ -67,12 +71,16 @@ export class AppCtrl {
     qq: null,
     captcha: null,
   };
+  /** The captcha image both modals show: fetched once per `CaptchaImg` value, here only. */
+  captcha: CaptchaImage;
   loginShown = false;
   registerShown = false;
   private readonly forgetters: Array<() => void> = [];
   private opener: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener');
 
-  constructor(private readonly deps: AppCtrlDeps) {}
+  constructor(private readonly deps: AppCtrlDeps) {
+    this.captcha = new CaptchaImage(deps.captchaLoader ?? null);
+  }
 
   /** The start sequence, once per run. */
   start(): void {
@@ -99,8 +107,8 @@ export class AppCtrl {
     trade.MyInfoGet(
       ...standard<AccountInfo>(notices, {
         ok: (reply) => {
-          const info = reply.data?.model;
-          if (!info) return;
+          const info = modelRecord(reply);
+          if (!info) return notices.alert(NO_ACCOUNT_IN_REPLY);
           this.MyInfo = info;
           store.set('UserAccount', String(info.UserName ?? ''));
           this.loginShown = false;
@@ -138,6 +146,7 @@ export class AppCtrl {
 
   CaptchaImgChange(): void {
     this.CaptchaImg = `${this.deps.apiEndpoint}?actionid=captcha&tradeid=${this.deps.now()}`;
+    void this.captcha.show(this.CaptchaImg);
   }
 
   login(): void {
@@ -152,8 +161,13 @@ export class AppCtrl {
     this.registerShown = true;
   }
 
-  /** The toolkit closed a modal (the back key). */
-  modalClosed(which: 'login' | 'register'): void {
+  /**
+   * The toolkit is closing a modal. Only a close the user made (the back key, a swipe: the toolkit
+   * gives it a role) clears the flag. A close without a role is one the app asked for by clearing
+   * the flag itself; its events may come after a newer open, which they must not undo.
+   */
+  modalClosed(which: 'login' | 'register', role?: string): void {
+    if (role === undefined) return;
     if (which === 'login') this.loginShown = false;
     else this.registerShown = false;
   }
@@ -173,7 +187,7 @@ export class AppCtrl {
       captcha,
       ...standard<AccountInfo>(notices, {
         ok: (reply) => {
-          const info = reply.data?.model;
+          const info = modelRecord(reply);
           const { name, token } = splitLoginName(String(info?.UserName ?? ''));
           // Without a token every later request would be refused: stay on the sign-in.
           if (!info || !token) return notices.alert(NO_TOKEN_IN_REPLY);
@@ -206,8 +220,8 @@ export class AppCtrl {
       captcha,
       ...standard<AccountInfo>(notices, {
         ok: (reply) => {
-          const info = reply.data?.model;
-          if (!info) return;
+          const info = modelRecord(reply);
+          if (!info) return notices.alert(NO_ACCOUNT_IN_REPLY);
           this.registerShown = false;
           this.loginData.username = username;
           this.loginData.password = password;

@@ -63,6 +63,22 @@ describe('the entry rule', () => {
     expect(s.followUp).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['no model', reply(0, {})],
+    ['an empty model', reply(0, { model: '' })],
+    ['no data at all', JSON.stringify({ error: { errcode: 0, errmsg: '' } })],
+  ])('treats an errcode 0 reply with %s like a refusal', async (_c, body) => {
+    const s = await setup({ CurUserToken: 'tok', UserAccount: 'alice' }, null);
+    s.enter();
+    await s.pending('getmyinfo').answer(200, body);
+    expect(s.alerts.map((a) => a.message)).toEqual(['平台未返回账户信息，请稍后重试。']);
+    expect(s.own()).toBeNull();
+    expect(s.store.get('UserAccount')).toBe('alice');
+    expect(s.followUp).not.toHaveBeenCalled();
+    s.alerts[0].close();
+    expect(s.app.login).toHaveBeenCalledTimes(1);
+  });
+
   it("alerts the screen's own text on a transport failure and opens no sign-in", async () => {
     const s = await setup({ CurUserToken: 'tok' }, null);
     s.enter();

@@ -1,9 +1,9 @@
-import { standard } from '../api/handling';
+import { modelRecord, standard } from '../api/handling';
 import type { Notices } from '../api/notices';
 import type { Trade } from '../api/trade';
 import type { AccountInfo } from '../api/types';
 import type { LocalStore } from '../data/localStore';
-import { LOADING_ACCOUNT } from './AppCtrl';
+import { LOADING_ACCOUNT, NO_ACCOUNT_IN_REPLY } from './AppCtrl';
 
 /** What differs between the screens that need a signed-in user. */
 export interface EntryRuleScreen {
@@ -41,8 +41,8 @@ function fetchAccount(deps: EntryRuleDeps, screen: EntryRuleScreen): void {
   trade.MyInfoGet(
     ...standard<AccountInfo>(notices, {
       ok: (reply) => {
-        const info = reply.data?.model;
-        if (!info) return;
+        const info = modelRecord(reply);
+        if (!info) return notices.alert(NO_ACCOUNT_IN_REPLY, null, () => app.login());
         screen.keepInfo(info);
         store.set('UserAccount', String(info.UserName ?? ''));
         screen.followUp();

@@ -1,0 +1,233 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { findCode } from '../src/controllers/getmobile/items';
+import type { Envelope } from './envelope';
+import { Client, closeSims, startTestSim, type TestSim } from './testing';
+import { CATALOGUE, POOL, type WorkbenchData } from './workbench';
+
+afterEach(closeSims);
+
+interface Demo {
+  sim: TestSim;
+  call(action: string, params?: Record<string, string>): Promise<Envelope>;
+  state(): Promise<{
+    workbench?: WorkbenchData;
+    accounts: Array<{ UserName: string; Balance: number }>;
+  }>;
+  balance(): Promise<number>;
+}
+
+async function demo(account: Record<string, unknown> = {}): Promise<Demo> {
+  const sim = await startTestSim();
+  if (Object.keys(account).length > 0) {
+    await sim.control('accounts', { body: { username: 'demo', ...account } });
+  }
+  const { token } = await sim.control<{ token: string }>('tokens', { body: { username: 'demo' } });
+  const client = new Client(sim.url);
+  const state = () => sim.control<Awaited<ReturnType<Demo['state']>>>('state');
+  return {
+    sim,
+    call: (action, params = {}) => client.call(action, params, { token }),
+    state,
+    balance: async () => (await state()).accounts.find((a) => a.UserName === 'demo')!.Balance,
+  };
+}
+
+const RECEIVING = 1001;
+const SENDING = 2001;
+const BOTH = 3001;
+
+const rentOf = async (app: Demo, params: Record<string, string> = {}) =>
+  app.call('getmobile', {
+    itemid: String(RECEIVING),
+    province: '0',
+    city: '0',
+    isp: '',
+    ...params,
+  });
+
+const numberOf = (reply: Envelope) => reply.data?.model as string;
+const poolEntry = (mobile: string) => POOL.find((entry) => entry.mobile === mobile);
+
+describe('itemseach', () => {
+  it('answers the projects whose name holds the keyword, with the fields the app reads', async () => {
+    const app = await demo();
+    const reply = await app.call('itemseach', { itemname: '拼多' });
+    expect(reply.error.errcode).toBe(0);
+    expect(reply.data?.list).toEqual([
+      {
+        ID: 3001,
+        ItemName: '拼多多',
+        ItemType: 3,
+        ItemTypeName: '收发',
+        Price: 0.4,
+        UserID: 30,
+        SendNumber: '1069012345|1069054321',
+        Regex: expect.any(String),
+      },
+    ]);
+    expect((await app.call('itemseach', { itemname: '没有这个' })).data?.list).toEqual([]);
+  });
+
+  it('offers projects of all three types, each SMS carrying a code its patterns find', () => {
+    expect(new Set(CATALOGUE.map((project) => project.ItemType))).toEqual(new Set([1, 2, 3]));
+    for (const project of CATALOGUE.filter((entry) => entry.ItemType !== 2)) {
+      const sms = project.sms.replaceAll(
+        '{code}',
+        '246810'.slice(0, /\{4\}/.test(project.Regex) ? 4 : 6),
+      );
+      expect(findCode(project.Regex, sms), project.ItemName).toMatch(/^\d{4,6}$/);
+    }
+  });
+});
+
+describe('getmobile', () => {
+  it.each([
+    ['a province', { province: '440000' }, { province: 440000 }],
+    ['a city', { province: '320000', city: '320500' }, { city: 320500 }],
+    ['a carrier', { isp: '3' }, { isp: '3' }],
+    [
+      'a carrier in a city',
+      { province: '110000', city: '110108', isp: '2' },
+      { city: 110108, isp: '2' },
+    ],
+  ])('honours %s', async (_case, filters, expected) => {
+    const app = await demo();
+    const reply = await rentOf(app, filters);
+    expect(reply.error.errcode).toBe(0);
+    expect(poolEntry(numberOf(reply))).toMatchObject(expected);
+  });
+
+  it('leaves out excluded prefixes and rents a wanted number', async () => {
+    const app = await demo();
+    const first = numberOf(await rentOf(app));
+    const prefix = first.slice(0, 3);
+    const other = numberOf(await rentOf(app, { excludeno: `${prefix}.199` }));
+    expect(other.startsWith(prefix)).toBe(false);
+    const wanted = POOL[POOL.length - 1].mobile;
+    expect(numberOf(await rentOf(app, { mobile: wanted }))).toBe(wanted);
+    // a number held already is rented to nobody else
+    expect((await rentOf(app, { mobile: wanted })).error.errcode).toBe(2002);
+  });
+
+  it.each([
+    ['an unknown project', {}, { itemid: '9' }, 2001],
+    ['a full account', { MaxHold: 0 }, {}, 2004],
+    ['a balance below the price', { Balance: 0.1 }, {}, 2003],
+    ['no number matching', {}, { province: '650000' }, 2002],
+  ])('refuses %s', async (_case, account, params, errcode) => {
+    const app = await demo(account);
+    const reply = await rentOf(app, params);
+    expect(reply.error.errcode).toBe(errcode);
+    expect(reply.error.errmsg).not.toBe('');
+    expect((await app.state()).workbench?.rentals ?? []).toEqual([]);
+  });
+
+  it('never rents a blacklisted number to that account again', async () => {
+    const app = await demo();
+    const mobile = numberOf(await rentOf(app));
+    expect((await app.call('addignore', { itemid: String(RECEIVING), mobile })).error.errcode).toBe(
+      0,
+    );
+    expect((await rentOf(app, { mobile })).error.errcode).toBe(2002);
+    expect(numberOf(await rentOf(app))).not.toBe(mobile);
+  });
+});
+
+describe('getsms', () => {
+  it('answers 3001 until the SMS is due, then the SMS, charging the price', async () => {
+    const app = await demo();
+    const mobile = numberOf(await rentOf(app));
+    const poll = (release: string) =>
+      app.call('getsms', { itemid: String(RECEIVING), mobile, release });
+    expect((await poll('0')).error.errcode).toBe(3001);
+    await app.sim.control('sms/due', { body: { mobile } });
+    const reply = await poll('0');
+    expect(reply.error.errcode).toBe(0);
+    expect(findCode(CATALOGUE[0].Regex, numberOf(reply))).toMatch(/^\d{6}$/);
+    expect(await app.balance()).toBe(99.5);
+    // without release the number stays held and waits for its next SMS
+    expect((await poll('0')).error.errcode).toBe(3001);
+    await app.sim.control('sms/due', { body: { mobile, text: '验证码为：123456' } });
+    expect(numberOf(await poll('1'))).toBe('验证码为：123456');
+    expect((await poll('1')).error.errcode).toBe(2005);
+  });
+
+  it('holds an SMS back until it is made due', async () => {
+    const app = await demo();
+    await app.sim.control('workbench', { body: { smsDelayMs: 0 } });
+    const mobile = numberOf(await rentOf(app));
+    await app.sim.control('sms/hold', { body: {} });
+    expect(
+      (await app.call('getsms', { itemid: String(RECEIVING), mobile, release: '1' })).error.errcode,
+    ).toBe(3001);
+  });
+});
+
+describe('giving numbers back', () => {
+  it('releases one number, or all of the account, and refuses a number not held', async () => {
+    const app = await demo();
+    const one = numberOf(await rentOf(app));
+    const two = numberOf(await rentOf(app));
+    numberOf(await rentOf(app));
+    expect(
+      (await app.call('release', { itemid: String(RECEIVING), mobile: one })).error.errcode,
+    ).toBe(0);
+    expect(
+      (await app.call('release', { itemid: String(RECEIVING), mobile: one })).error.errcode,
+    ).toBe(2005);
+    expect(
+      (await app.call('addignore', { itemid: String(RECEIVING), mobile: one })).error.errcode,
+    ).toBe(2005);
+    expect((await app.state()).workbench?.rentals.map((r) => r.mobile)).not.toContain(one);
+    expect((await app.call('releaseall')).error.errcode).toBe(0);
+    expect((await app.state()).workbench?.rentals).toEqual([]);
+    expect(
+      (await app.call('release', { itemid: String(RECEIVING), mobile: two })).error.errcode,
+    ).toBe(2005);
+  });
+});
+
+describe('sending', () => {
+  async function held(itemid: number) {
+    const app = await demo();
+    const mobile = numberOf(await rentOf(app, { itemid: String(itemid) }));
+    return { app, mobile, itemid: String(itemid) };
+  }
+
+  it('goes through 3002 and 3003 to 0, charging the send price and releasing with release 1', async () => {
+    const { app, mobile, itemid } = await held(SENDING);
+    expect((await app.call('sendsms', { itemid, mobile, sms: '你好' })).error.errcode).toBe(0);
+    expect(await app.balance()).toBe(99.9);
+    const state = () => app.call('getsendsmsstate', { itemid, mobile, release: '1' });
+    expect((await state()).error).toEqual({ errcode: 3002, errmsg: '短信排队中' });
+    expect((await state()).error).toEqual({ errcode: 3003, errmsg: '短信发送中' });
+    expect((await state()).error.errcode).toBe(0);
+    expect((await app.state()).workbench?.rentals).toEqual([]);
+    expect((await state()).error.errcode).toBe(2007);
+  });
+
+  it('ends with 3004 when told so and keeps the number with release 0', async () => {
+    const { app, mobile, itemid } = await held(BOTH);
+    await app.sim.control('workbench', { body: { sendOutcome: 'failed', sendSteps: 0 } });
+    await app.call('sendsms', { itemid, mobile, sms: '你好' });
+    const reply = await app.call('getsendsmsstate', { itemid, mobile, release: '0' });
+    expect(reply.error).toEqual({ errcode: 3004, errmsg: '对方号码无法接收短信' });
+    expect((await app.state()).workbench?.rentals.map((r) => r.mobile)).toEqual([mobile]);
+  });
+
+  it.each([
+    ['a receiving project', RECEIVING, '你好', 2006],
+    ['an empty text', SENDING, '  ', 2008],
+  ])('refuses %s', async (_case, itemid, sms, errcode) => {
+    const { app, mobile } = await held(itemid);
+    expect((await app.call('sendsms', { itemid: String(itemid), mobile, sms })).error.errcode).toBe(
+      errcode,
+    );
+  });
+
+  it('refuses a setting out of range', async () => {
+    const { app } = await held(SENDING);
+    const response = await app.sim.controlResponse('workbench', { body: { sendOutcome: 'maybe' } });
+    expect(response.status).toBe(400);
+  });
+});

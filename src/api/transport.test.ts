@@ -1,0 +1,101 @@
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fetchTransport, nativeTransport, type HttpResult } from './transport';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** A request that answers only when the test says so and pays no heed to any abort signal. */
+function stalled<T>() {
+  let answer: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((resolve) => (answer = resolve));
+  return { promise, answer };
+}
+
+async function settledWithin(result: Promise<HttpResult>, ms: number) {
+  let settled: HttpResult | undefined;
+  void result.then((value) => (settled = value));
+  await vi.advanceTimersByTimeAsync(ms);
+  return settled;
+}
+
+describe('the bound on a request', () => {
+  const kinds = [
+    [
+      'fetch',
+      (late: Promise<unknown>) =>
+        fetchTransport(60_000, (() => late) as unknown as typeof fetch)('POST', 'https://x.test/'),
+      () => new Response('{"late":true}', { status: 200 }),
+    ],
+    [
+      'the native client',
+      (late: Promise<unknown>) =>
+        nativeTransport(60_000, () => late as Promise<HttpResponse>)('POST', 'https://x.test/'),
+      (): HttpResponse => ({ status: 200, data: '{"late":true}', headers: {}, url: '' }),
+    ],
+  ] as const;
+
+  it.each(kinds)(
+    'settles with no reply at 60 s when %s ignores its signal, and drops a later reply',
+    async (_kind, send, lateReply) => {
+      const request = stalled<unknown>();
+      const result = send(request.promise);
+      expect(await settledWithin(result, 59_999)).toBeUndefined();
+      expect(await settledWithin(result, 1)).toEqual({ status: 0, body: '' });
+      request.answer(lateReply());
+      await vi.advanceTimersByTimeAsync(0);
+      await expect(result).resolves.toEqual({ status: 0, body: '' });
+    },
+  );
+
+  it.each(kinds)('hands over a reply from %s that comes in time', async (_kind, send, reply) => {
+    const request = stalled<unknown>();
+    const result = send(request.promise);
+    await vi.advanceTimersByTimeAsync(59_000);
+    request.answer(reply());
+    expect(await settledWithin(result, 0)).toEqual({ status: 200, body: '{"late":true}' });
+  });
+});
+
+describe('the native transport', () => {
+  it('gives the native request its connect and read time-outs', async () => {
+    const request = vi.fn(async (_options: HttpOptions): Promise<HttpResponse> => ({
+      status: 200,
+      data: '',
+      headers: {},
+      url: '',
+    }));
+    await nativeTransport(60_000, request)('POST', 'https://x.test/appapi.aspx?actionid=a');
+    expect(request).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: 'https://x.test/appapi.aspx?actionid=a',
+        method: 'POST',
+        connectTimeout: 60_000,
+        readTimeout: 60_000,
+      }),
+    );
+  });
+
+  it.each([
+    ['a text body', 200, '{"error":{"errcode":0}}', '{"error":{"errcode":0}}'],
+    ['a body the client parsed as JSON', 200, { error: { errcode: 0 } }, '{"error":{"errcode":0}}'],
+    ['an error status', 500, 'boom', 'boom'],
+    ['no body', 204, null, ''],
+  ])('reports %s as text with its status', async (_c, status, data, body) => {
+    const request = async (): Promise<HttpResponse> => ({ status, data, headers: {}, url: '' });
+    await expect(nativeTransport(1000, request)('POST', 'https://x.test/')).resolves.toEqual({
+      status,
+      body,
+    });
+  });
+
+  it('turns a failure of the native client into no reply', async () => {
+    const request = async (): Promise<HttpResponse> => {
+      throw new Error('Unable to resolve host');
+    };
+    await expect(nativeTransport(1000, request)('GET', 'https://x.test/')).resolves.toEqual({
+      status: 0,
+      body: '',
+    });
+  });
+});

@@ -1,0 +1,46 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { hasNativePlugin } from '../device/platform';
+import type { StoreBacking, StoreKey } from './localStore';
+
+/** Texts kept by key in storage encrypted with a key of the system keystore. */
+export interface SecretVault {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/**
+ * A backing in the vault. A value that an earlier version of the app left in plain storage is
+ * moved into the vault when it is first read and removed from plain storage.
+ */
+export function secureBacking(vault: SecretVault, plain: StoreBacking): StoreBacking {
+  return {
+    read: async (key) => {
+      // An entry the keystore can no longer decrypt (its key lost with a reset, say) counts as none.
+      const kept = await vault.getItem(key).catch(() => null);
+      const old = await plain.read(key).catch(() => null);
+      if (old === null) return kept;
+      // The secret leaves plain storage even when the vault refuses it: this run still has it in
+      // memory, and at worst the next start asks to sign in again.
+      if (kept === null && old !== '') await vault.setItem(key, old).catch(() => undefined);
+      await plain.remove(key).catch(() => undefined);
+      return kept ?? (old === '' ? null : old);
+    },
+    write: (key, value) => vault.setItem(key, value),
+    remove: async (key) => {
+      await vault.removeItem(key);
+      await plain.remove(key);
+    },
+  };
+}
+
+/**
+ * The keys kept apart from `plain` on this device: in the native shell the session token lives in
+ * the keystore-backed vault; a browser has no such store and keeps it with the others.
+ */
+export function secretBackings(
+  plain: StoreBacking,
+  vault: SecretVault = SecureStorage,
+): Partial<Record<StoreKey, StoreBacking>> {
+  return hasNativePlugin('SecureStorage') ? { CurUserToken: secureBacking(vault, plain) } : {};
+}

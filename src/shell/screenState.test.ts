@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick, reactive } from 'vue';
+import { describe, expect, it } from 'vitest';
+import type { Devices } from '../device';
+import { fakeNotices, fakePlatform, reply } from '../testing/fakes';
+import { AppCtrl } from './AppCtrl';
+import type { ScreenContext } from './context';
+import { Navigator } from './navigation';
+import { createScreen } from './screens';
+
+/** The app's wiring as start-up makes it: reactive controllers from the screen factory. */
+async function wired() {
+  const platform = await fakePlatform({ CurUserToken: 'tok' });
+  const { notices } = fakeNotices();
+  const app = reactive(
+    new AppCtrl({
+      trade: platform.trade,
+      notices,
+      store: platform.store,
+      apiEndpoint: 'https://api.example.test/appapi.aspx',
+      now: () => 1,
+      navigate: () => undefined,
+    }),
+  ) as AppCtrl;
+  const context: { current?: ScreenContext } = {};
+  const nav = reactive(
+    new Navigator((path) => reactive(createScreen(path, context.current as ScreenContext))),
+  ) as Navigator;
+  context.current = {
+    trade: platform.trade,
+    notices,
+    store: platform.store,
+    devices: {} as Devices,
+    app,
+    nav,
+  };
+  // Renders the current screen's title the way the frame does.
+  const title = mount(
+    defineComponent({
+      setup: () => () => h('h1', nav.currentScreen?.ctrl.title() ?? ''),
+    }),
+  );
+  return { ...platform, app, nav, title };
+}
+
+describe('a screen controller made by the factory', () => {
+  it('re-renders the view for a change made through a callback it registered on creation', async () => {
+    const s = await wired();
+    s.nav.go('/app/getmobile');
+    await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'a', Balance: 88 } }));
+    await nextTick();
+    expect(s.title.text()).toBe('账户余额：￥88元');
+    s.app.forgetAccounts();
+    await nextTick();
+    expect(s.title.text()).toBe('账户余额：￥元');
+  });
+
+  it('unregisters its callbacks when it is discarded', async () => {
+    const s = await wired();
+    s.nav.root('/app/paymentlist');
+    s.nav.go('/app/getmobile');
+    await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'a', Balance: 88 } }));
+    const workbench = s.nav.currentScreen?.ctrl as unknown as { MyInfo: unknown };
+    s.nav.back();
+    s.app.forgetAccounts();
+    expect(workbench.MyInfo).toEqual({ UserName: 'a', Balance: 88 });
+  });
+});
