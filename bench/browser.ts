@@ -23,10 +23,14 @@ export interface PhonePage {
   close(): Promise<void>;
 }
 
-/** A fresh context (no cache, no storage) with one page, throttled before anything loads. */
+/**
+ * A fresh context (no storage, and no cache unless asked for) with one page, throttled before
+ * anything loads.
+ */
 export async function phonePage(
   browser: Browser,
   storage: Record<string, string> = {},
+  { cache = false }: { cache?: boolean } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
@@ -37,8 +41,11 @@ export async function phonePage(
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (!cache) {
+    // The network domain keeps every response for the tools: off where memory is measured.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (Object.keys(storage).length > 0) {
     await page.addInitScript((values) => {
@@ -149,6 +156,8 @@ export async function fetchedBefore(
 
 /** The JS heap in use after a full garbage collection. */
 export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  // A second collection frees what the finalisers of the first one let go.
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;

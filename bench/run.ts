@@ -12,6 +12,7 @@ import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium, launchChromium } from '../e2e/chromium';
+import { SECRET_HEADER } from '../platform-sim/control';
 import { startSim, type Sim } from '../platform-sim/server';
 import { CPU_SLOWDOWN, PHONE } from './browser';
 import { readBudget, recordBaselineBytes, type Budget } from './budget';
@@ -20,6 +21,16 @@ import { startFiles } from './manifest';
 import { microFigures } from './micro';
 import { Report } from './report';
 import { serveBaseline, type Served } from './serve';
+import {
+  RECEIVE_POLLS,
+  SEND_CHAINS,
+  SEND_POLLS,
+  SMS_EVERY,
+  soak,
+  type SoakApp,
+  type SoakPoint,
+} from './soak';
+import { searchProjects } from '../platform-sim/workbench';
 import { measureStart, type StartRun, type StartScenario } from './start';
 import { kib, mib, ms, spread, type Spread } from './stats';
 
@@ -76,7 +87,7 @@ interface Setting {
 async function control(sim: Sim, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${sim.url}/__sim/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [SECRET_HEADER]: sim.secret },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`control ${path}: ${response.status} ${await response.text()}`);
@@ -146,7 +157,7 @@ async function startSection({ browser, sim, baseline, budget, token }: Setting):
     name: 'app, token stored: workbench',
     url: () => sim.url,
     storage: () => ({ CurUserToken: token }),
-    target: { selector: '#main-content ion-menu-button' },
+    target: { selector: '#main-content ion-button', text: '获取号码' },
     dist: appDist,
   };
   const scenarios = [starter, firstStart, signedIn];
@@ -310,6 +321,74 @@ List: skipped, the simulator offers no ${LIST_SEED}`);
   );
 }
 
+async function soakSection({ browser, sim, budget, token }: Setting): Promise<void> {
+  // A project that receives and sends; no SMS comes until the soak makes one due.
+  const [project] = searchProjects('小红书');
+  await control(sim, 'workbench', { smsDelayMs: 86_400_000, sendSteps: 100 });
+  const app: SoakApp = {
+    url: () => sim.url,
+    storage: () => ({ CurUserToken: token, qxItemHistory: JSON.stringify(project) }),
+    start: async (page) => {
+      const autoRelease = page.locator('ion-toggle', { hasText: '获取短信后自动释放' });
+      await autoRelease.click();
+      const on = await autoRelease.evaluate(
+        (toggle) => (toggle as unknown as { checked: boolean }).checked,
+      );
+      if (on) throw new Error('auto-release is still on');
+      await page.locator('#main-content ion-button', { hasText: '获取号码' }).click();
+      await page.locator('.polling').waitFor();
+    },
+    smsDue: async () => void (await control(sim, 'sms/due', {})),
+    send: async (page) => {
+      await page.locator('#main-content ion-button', { hasText: '发送短信' }).click();
+      const modal = page.locator('ion-modal', { hasText: '确认发送' });
+      await modal.getByLabel('发送内容：').fill('你好');
+      await modal.locator('ion-button', { hasText: '确认发送' }).click();
+      await modal.getByLabel('发送结果：').waitFor();
+    },
+    sendTimedOut: async (page) =>
+      (await page
+        .locator('ion-modal', { hasText: '确认发送' })
+        .getByLabel('发送结果：')
+        .inputValue()) === '短信发送超时',
+    closeSend: async (page) => {
+      const modal = page.locator('ion-modal', { hasText: '确认发送' });
+      await modal.locator('ion-button', { hasText: '关闭' }).click();
+      await modal.waitFor({ state: 'hidden' });
+    },
+    smsRow: '#main-content .sms-list .sms',
+    receiveAction: 'getsms',
+    sendStatusAction: 'getsendsmsstate',
+  };
+  console.log(
+    `\nSoak: ${RECEIVE_POLLS} receive polls on the page's clock, an SMS every ${SMS_EVERY}, ` +
+      `${SEND_CHAINS} send chains of ${SEND_POLLS} status polls`,
+  );
+  const run = await soak(browser, app);
+  const show = (point: SoakPoint) =>
+    `JS heap ${mib(point.heap)}, ${point.nodes} elements, ${point.smsRows} SMS rows of ` +
+    `${point.smsNodes} elements`;
+  console.log(`  after ${run.early.polls} polls: ${show(run.early)}`);
+  console.log(`  after ${run.late.polls} polls: ${show(run.late)}`);
+  console.log(`  send chains: ${run.sends}, status polls: ${run.sendPolls}`);
+  const heapGrowth = run.late.heap - run.early.heap;
+  const otherNodes = (point: SoakPoint) => point.nodes - point.smsNodes;
+  const nodeGrowth = otherNodes(run.late) - otherNodes(run.early);
+  console.log(`  growth: heap ${mib(heapGrowth)}, ${nodeGrowth} elements besides the SMS rows`);
+  report.check('soak: heap growth, poll 10 to 720', heapGrowth, budget.soak.heapGrowthBytes, mib);
+  report.check(
+    'soak: elements besides SMS rows, poll 10 to 720',
+    nodeGrowth,
+    budget.soak.domNodeGrowth,
+    (value) => String(value),
+  );
+  if (run.sendPolls !== run.sends * SEND_POLLS) {
+    throw new Error(
+      `the send chains made ${run.sendPolls} status polls, not ${run.sends * SEND_POLLS}`,
+    );
+  }
+}
+
 async function main(): Promise<number> {
   const budget = readBudget();
   if (!options['no-build']) {
@@ -337,6 +416,7 @@ async function main(): Promise<number> {
     const setting: Setting = { browser, sim, baseline, budget, token };
     if (wanted('start')) await startSection(setting);
     if (wanted('list')) await listSection(setting);
+    if (wanted('soak')) await soakSection(setting);
   } finally {
     await browser.close();
     await baseline.close();

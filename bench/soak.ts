@@ -10,8 +10,13 @@ export const SMS_EVERY = 20;
 export const SEND_CHAINS = 10;
 export const SEND_POLLS = 37;
 const FIRST_MEASURE = 10;
+const POLL_MS = 5000;
 // Polls of the receive chain between the starts of two send chains.
-const SEND_SPACING = 60;
+const SEND_SPACING = 70;
+// The first SMS and the first send come before the first measurement, so that every path of the
+// chains has run once by then: code compiled on first use is not growth.
+const FIRST_SMS = 5;
+const FIRST_SEND = 2;
 
 /** How the soak drives the app and the simulator. */
 export interface SoakApp {
@@ -50,14 +55,27 @@ export interface SoakRun {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function settled(page: Page): Promise<void> {
-  while ((await page.evaluate(() => (window as BenchWindow).__bench.requestsUnderWay())) > 0) {
+/**
+ * The requests of the two chains sent so far, once no request is under way any more. One call
+ * into the page per look: every call leaves compiled code behind, which is not the app's growth.
+ */
+async function settled(page: Page, app: SoakApp): Promise<{ receive: number; status: number }> {
+  for (;;) {
+    const state = await page.evaluate(
+      ([receive, status]) => {
+        const bench = (window as BenchWindow).__bench;
+        return {
+          underWay: bench.requestsUnderWay(),
+          receive: bench.requestsSent(receive),
+          status: bench.requestsSent(status),
+        };
+      },
+      [app.receiveAction, app.sendStatusAction],
+    );
+    if (state.underWay === 0) return state;
     await sleep(2);
   }
 }
-
-const sentOf = (page: Page, action: string) =>
-  page.evaluate((name) => (window as BenchWindow).__bench.requestsSent(name), action);
 
 export async function soak(browser: Browser, app: SoakApp): Promise<SoakRun> {
   const phone = await phonePage(browser, app.storage());
@@ -72,7 +90,7 @@ export async function soak(browser: Browser, app: SoakApp): Promise<SoakRun> {
     await app.start(page);
 
     const measure = async (polls: number): Promise<SoakPoint> => {
-      await settled(page);
+      await settled(page, app);
       const heap = await heapAfterGc(cdp);
       const nodes = await domNodes(page);
       const [smsNodes, smsRows] = await page.evaluate(
@@ -88,17 +106,20 @@ export async function soak(browser: Browser, app: SoakApp): Promise<SoakRun> {
     let early: SoakPoint | undefined;
     let sends = 0;
     let sending = false;
+    let state = await settled(page, app);
     for (let poll = 1; poll <= RECEIVE_POLLS; poll++) {
-      if (poll % SMS_EVERY === 0) await app.smsDue();
-      while ((await sentOf(page, app.receiveAction)) < poll) {
-        await page.clock.runFor(1000);
-        await settled(page);
-        if (sending && (await app.sendTimedOut(page))) {
+      if (poll % SMS_EVERY === FIRST_SMS) await app.smsDue();
+      // Each chain sets its next timer when a reply has come: one step of the clock is one poll.
+      while (state.receive < poll) {
+        await page.clock.runFor(POLL_MS);
+        state = await settled(page, app);
+        // The send modal shows the time-out once the chain has made all its polls.
+        if (sending && state.status >= sends * SEND_POLLS && (await app.sendTimedOut(page))) {
           await app.closeSend(page);
           sending = false;
         }
       }
-      if (!sending && sends < SEND_CHAINS && poll % SEND_SPACING === SEND_SPACING / 2) {
+      if (!sending && sends < SEND_CHAINS && poll % SEND_SPACING === FIRST_SEND) {
         await app.send(page);
         sends += 1;
         sending = true;
@@ -108,7 +129,7 @@ export async function soak(browser: Browser, app: SoakApp): Promise<SoakRun> {
     if (sending) throw new Error('the last send chain had not timed out after the receive polls');
     const late = await measure(RECEIVE_POLLS);
     if (!early) throw new Error('no early measurement');
-    return { early, late, sendPolls: await sentOf(page, app.sendStatusAction), sends };
+    return { early, late, sendPolls: (await settled(page, app)).status, sends };
   } finally {
     await phone.close();
   }
