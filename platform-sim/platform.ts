@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword, type PasswordHash } from './password';
+import { defaultCatalog, demoRecords, type AccountRecords, type DockingCatalog } from './records';
 
 /** An account as every reply shows it; `Remarks` is added per reply. */
 export interface AccountInfo {
@@ -38,6 +39,10 @@ export interface PlatformData {
   accounts: Account[];
   /** token → account name */
   tokens: Record<string, string>;
+  /** account name → its paged records */
+  records?: Record<string, AccountRecords>;
+  /** the channels and private links that docking codes name */
+  docking?: DockingCatalog;
 }
 
 export const DATA_FILE = 'platform.json';
@@ -79,7 +84,14 @@ async function seed(): Promise<PlatformData> {
     MobileGetMode: 1,
     PasswordHash: await hashPassword(DEMO_ACCOUNT.password),
   };
-  return { config: structuredClone(DEFAULT_CONFIG), accounts: [demo], tokens: {} };
+  const { records, catalog } = demoRecords();
+  return {
+    config: structuredClone(DEFAULT_CONFIG),
+    accounts: [demo],
+    tokens: {},
+    records: { [demo.UserName]: records },
+    docking: catalog,
+  };
 }
 
 /** The account without its password: what replies may show. */
@@ -213,6 +225,8 @@ function parseData(text: string, file: string): PlatformData {
     config: structuredClone(DEFAULT_CONFIG),
     accounts: [],
     tokens: {},
+    records: {},
+    docking: defaultCatalog(),
     ...parsed,
   } as PlatformData;
   if (!Array.isArray(data.accounts) || typeof data.tokens !== 'object' || data.tokens === null) {

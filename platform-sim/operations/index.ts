@@ -1,5 +1,7 @@
 import { ok } from '../envelope';
 import { login, myInfo, register } from './account';
+import { dockingOperations } from './docking';
+import { listOperations } from './lists';
 import { accountOperation, publicOperation, type Operation } from './operation';
 
 /** Every signed operation of the API, by its action id as sent (letter case matters). */
@@ -8,4 +10,6 @@ export const operations = new Map<string, Operation>([
   ['getmyinfo', accountOperation(myInfo)],
   ['Register', publicOperation(register)],
   ['Login', publicOperation(login)],
+  ...listOperations,
+  ...dockingOperations,
 ]);
