@@ -1,6 +1,7 @@
 // Helpers for the list screens' tests: a screen context over the fake platform, and a platform
 // that answers page requests from a list of records.
 import { vi } from 'vitest';
+import type { PlatformRecord } from '../../api/types';
 import type { ScreenContext } from '../../shell/context';
 import { fakeNotices, fakePlatform, reply, type SentRequest } from '../../testing/fakes';
 
@@ -25,7 +26,7 @@ export async function listScreen<Ctrl>(create: (ctx: ScreenContext) => Ctrl) {
 }
 
 /** Answers a page request the way the platform would from these records. */
-export function answerPage(request: SentRequest, records: unknown[]): Promise<void> {
+export function answerPage(request: SentRequest, records: PlatformRecord[]): Promise<void> {
   const size = Number(request.params.get('pagesize'));
   const index = Number(request.params.get('pageindex'));
   return request.answer(200, reply(0, { list: records.slice(index * size, (index + 1) * size) }));
