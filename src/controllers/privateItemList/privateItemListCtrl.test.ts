@@ -63,15 +63,36 @@ describe('joining a private link', () => {
 });
 
 describe('removing a private link', () => {
-  it('sends the link code and takes out the first row with that ButtCode', async () => {
+  it.each([
+    [1, ['1001-A7K9', '1003-B2M5', '1002-A7K9']],
+    [0, ['1002-A7K9', '1003-B2M5', '1002-A7K9']],
+    [3, ['1001-A7K9', '1003-B2M5', '1002-A7K9']],
+  ])(
+    'of row %i sends its link code and takes out the first row of that link only',
+    async (index, left) => {
+      const s = await setup([
+        link(1001, 'A7K9'),
+        link(1002, 'A7K9'),
+        link(1003, 'B2M5'),
+        link(1002, 'A7K9'),
+      ]);
+      const row = s.ctrl.itemlist[index];
+      s.ctrl.removeConfirm(row);
+      expect(s.loading.text).toBe('正在删除对接...');
+      const request = s.pending('privatelinkdel');
+      expect(request.params.get('linkcode')).toBe(linkCode(row));
+      await request.answer(200, reply(0, null));
+      expect(s.codes()).toEqual(left);
+      expect(s.toasts.map((toast) => toast.message)).toEqual(['删除成功']);
+    },
+  );
+
+  it('keeps the row when the platform refuses', async () => {
     const s = await setup();
-    s.ctrl.removeConfirm(s.ctrl.itemlist[1]);
-    expect(s.loading.text).toBe('正在删除对接...');
-    const request = s.pending('privatelinkdel');
-    expect(request.params.get('linkcode')).toBe('1002-A7K9');
-    await request.answer(200, reply(0, null));
-    expect(s.codes()).toEqual(['1002-A7K9', '1003-B2M5']);
-    expect(s.toasts.map((toast) => toast.message)).toEqual(['删除成功']);
+    s.ctrl.remove(s.ctrl.itemlist[0]);
+    await s.pending('privatelinkdel').answer(200, reply(1005, null, '未找到该对接'));
+    expect(s.codes()).toEqual(['1001-A7K9', '1002-A7K9', '1003-B2M5']);
+    expect(s.alerts.map((alert) => alert.message)).toEqual(['未找到该对接']);
   });
 });
 
@@ -117,15 +138,15 @@ describe('editing a private link', () => {
     ['model', (row: PrivateLink) => ({ model: row })],
     ['modal', (row: PrivateLink) => ({ modal: row })],
   ])(
-    'replaces the first row with that ButtCode by the link in %s and closes without a toast',
+    'replaces the edited link by the one in %s, not another sharing its ButtCode, and closes without a toast',
     async (_field, data) => {
       const s = await editing(1);
       s.ctrl.setStatus(2);
       s.ctrl.ModalSave();
       const saved = link(1002, 'A7K9', { Status: 2, StatusName: '暂停' });
       await s.pending('privatelinkset').answer(200, reply(0, data(saved)));
-      expect(s.ctrl.itemlist[0]).toEqual(saved);
-      expect(s.ctrl.itemlist[1]).toMatchObject({ MobileItemID: 1002, StatusName: '正常' });
+      expect(s.ctrl.itemlist[1]).toEqual(saved);
+      expect(s.ctrl.itemlist[0]).toMatchObject({ MobileItemID: 1001, StatusName: '正常' });
       expect(s.ctrl.modalShown).toBe(false);
       expect(s.toasts).toEqual([]);
     },

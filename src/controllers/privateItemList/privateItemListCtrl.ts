@@ -20,6 +20,15 @@ export function linkCode(link: PrivateLink): string {
   return `${String(link.MobileItemID ?? '')}-${String(link.ButtCode ?? '')}`;
 }
 
+/**
+ * Finds the rows of the same link. Links of different projects may share a ButtCode, so the whole
+ * link code is compared: the ButtCode alone would take out or overwrite another project's link.
+ */
+function sameLink(link: PrivateLink): (row: PrivateLink) => boolean {
+  const code = linkCode(link);
+  return (row) => linkCode(row) === code;
+}
+
 function isRecord(value: unknown): value is PrivateLink {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -108,7 +117,7 @@ export class privateItemListCtrl implements ScreenCtrl {
       ...standard(notices, {
         ok: () => {
           notices.showToast('删除成功');
-          this.pager.removeFirst((candidate) => candidate.ButtCode === row.ButtCode);
+          this.pager.removeFirst(sameLink(row));
         },
       }),
     );
@@ -143,7 +152,7 @@ export class privateItemListCtrl implements ScreenCtrl {
           // The record is looked for in `model`, as in every other reply, and in `modal`.
           const saved = [reply.data?.model, reply.data?.modal].find(isRecord);
           if (saved) {
-            this.pager.replaceFirst((row) => row.ButtCode === edited.ButtCode, saved);
+            this.pager.replaceFirst(sameLink(edited), saved);
           }
           this.modalShown = false;
         },
