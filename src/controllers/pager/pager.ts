@@ -65,10 +65,6 @@ export class Pager<Row extends PlatformRecord = PlatformRecord> {
     return this.pages.flatMap((page) => page.entries.map((entry) => entry.row));
   }
 
-  get empty(): boolean {
-    return this.pages.every((page) => page.entries.length === 0);
-  }
-
   /** Handler of the load-on-scroll control, fired by the user's scrolling. */
   loadMore(done: Completion = () => undefined): void {
     if (!this.moredata || this.refreshing || this.scroll === 'loading') {
