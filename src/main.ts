@@ -13,6 +13,7 @@ import { createIonicNotices } from './shell/ionicNotices';
 import { Navigator } from './shell/navigation';
 import { createScreen } from './shell/screens';
 import { onDevicesReady } from './shell/startup';
+import { startVersionCheck } from './update';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -86,7 +87,8 @@ async function start(): Promise<void> {
   nav.go('/app/getmobile');
   void onDevicesReady(devices, store, {
     routeWindowsTo: (open) => app.routeWindowsTo(open),
-    startVersionCheck: () => undefined,
+    startVersionCheck: () =>
+      void startVersionCheck({ trade, notices, devices, siteBase: settings.siteBase }),
   });
 }
 
