@@ -5,6 +5,7 @@ import { parseFault, type FaultTable } from './faults';
 import { BadRequest, readJson, sendJson, type Handler, type RequestTarget } from './http';
 import { hashPassword } from './password';
 import { publicInfo, type AccountInfo, type Platform } from './platform';
+import { setRelease } from './release';
 import type { RequestLog } from './requestLog';
 
 export interface ControlDeps {
@@ -115,6 +116,7 @@ export function controlRoute({ platform, captchas, requests, faults }: ControlDe
       return { token: platform.issueToken(account) };
     },
     'POST /__sim/accounts': async (req) => saveAccount(platform, objectOf(await readJson(req))),
+    'POST /__sim/release': async (req) => setRelease(platform, await readJson(req)),
     'GET /__sim/state': () => platform.snapshot(),
     'GET /__sim': () => ({ control: Object.keys(actions) }),
   };

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword, type PasswordHash } from './password';
+import type { PaymentRecord } from './payments';
+import type { Release } from './release';
 
 /** An account as every reply shows it; `Remarks` is added per reply. */
 export interface AccountInfo {
@@ -38,6 +40,10 @@ export interface PlatformData {
   accounts: Account[];
   /** token → account name */
   tokens: Record<string, string>;
+  /** Top-up orders of every account, oldest first. */
+  payments?: PaymentRecord[];
+  /** The version on offer; fields left out keep their defaults. */
+  release?: Partial<Release>;
 }
 
 export const DATA_FILE = 'platform.json';
@@ -50,6 +56,7 @@ const DEFAULT_CONFIG: AppConfig = {
   PaymentTypeList: [
     { Code: 1, Name: '支付宝' },
     { Code: 2, Name: '微信支付' },
+    { Code: 3, Name: '银联在线' },
   ],
 };
 
@@ -213,6 +220,7 @@ function parseData(text: string, file: string): PlatformData {
     config: structuredClone(DEFAULT_CONFIG),
     accounts: [],
     tokens: {},
+    payments: [],
     ...parsed,
   } as PlatformData;
   if (!Array.isArray(data.accounts) || typeof data.tokens !== 'object' || data.tokens === null) {
