@@ -56,7 +56,6 @@ const DEFAULT_CONFIG: AppConfig = {
   PaymentTypeList: [
     { Code: 1, Name: '支付宝' },
     { Code: 2, Name: '微信支付' },
-    { Code: 3, Name: '银联在线' },
   ],
 };
 
@@ -86,7 +85,7 @@ async function seed(): Promise<PlatformData> {
     MobileGetMode: 1,
     PasswordHash: await hashPassword(DEMO_ACCOUNT.password),
   };
-  return { config: structuredClone(DEFAULT_CONFIG), accounts: [demo], tokens: {} };
+  return { config: structuredClone(DEFAULT_CONFIG), accounts: [demo], tokens: {}, payments: [] };
 }
 
 /** The account without its password: what replies may show. */
