@@ -6,7 +6,7 @@ afterEach(closeSims);
 
 interface State {
   accounts: Array<{ UserName: string; Balance: number }>;
-  payments: PaymentRecord[];
+  payments?: PaymentRecord[];
 }
 
 async function signedIn() {
@@ -68,7 +68,7 @@ describe('the web payment page', () => {
     expect(await again.text()).toContain('该订单已支付');
     const { accounts, payments } = await state();
     expect(accounts.find((account) => account.UserName === 'demo')?.Balance).toBe(120.5);
-    expect(payments[0]).toMatchObject({
+    expect(payments?.[0]).toMatchObject({
       Status: 2,
       PayAmount: 20.5,
       PayTimeStr: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
@@ -90,7 +90,7 @@ describe('the web payment page', () => {
     const response = await open(full as Record<string, string>);
     expect(response.status).toBe(status);
     expect(await response.text()).toContain(text);
-    expect((await state()).payments).toEqual([]);
+    expect((await state()).payments ?? []).toEqual([]);
   });
 
   it("refuses to credit another account's order or an unknown one", async () => {
@@ -103,7 +103,7 @@ describe('the web payment page', () => {
     expect((await pay({ Token: other, order })).status).toBe(404);
     expect((await pay({ Token: token, order: 'P0' })).status).toBe(404);
     expect((await pay({ Token: 'nope', order })).status).toBe(403);
-    expect((await state()).payments[0].Status).toBe(1);
+    expect((await state()).payments?.[0].Status).toBe(1);
   });
 
   it('escapes what it echoes', async () => {

@@ -85,7 +85,7 @@ async function seed(): Promise<PlatformData> {
     MobileGetMode: 1,
     PasswordHash: await hashPassword(DEMO_ACCOUNT.password),
   };
-  return { config: structuredClone(DEFAULT_CONFIG), accounts: [demo], tokens: {}, payments: [] };
+  return { config: structuredClone(DEFAULT_CONFIG), accounts: [demo], tokens: {} };
 }
 
 /** The account without its password: what replies may show. */
