@@ -6,6 +6,7 @@ import { BadRequest, readJson, sendJson, type Handler, type RequestTarget } from
 import { hashPassword } from './password';
 import { DataSaveError, publicInfo, type AccountInfo, type Platform } from './platform';
 import { seedRecordsRequest } from './records';
+import { setRelease } from './release';
 import type { RequestLog } from './requestLog';
 import { workbenchControl } from './workbench';
 
@@ -181,6 +182,7 @@ export function controlRoute({
     },
     'POST /__sim/accounts': async (req) => saveAccount(platform, objectOf(await readJson(req))),
     'POST /__sim/records': async (req) => seedRecordsRequest(platform, await readJson(req)),
+    'POST /__sim/release': async (req) => setRelease(platform, await readJson(req)),
     'GET /__sim/state': () => platform.snapshot(),
     ...workbenchControl(platform),
     'GET /__sim': () => ({ control: Object.keys(actions) }),
