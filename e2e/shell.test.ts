@@ -144,6 +144,10 @@ describe('the frame', () => {
         .toBe(entry === '短信服务' ? '账户余额：￥元' : entry);
     };
     await choose('充值记录');
+    // The records screen loads its first page at once; signed out, the platform refuses it.
+    await page.locator('ion-alert', { hasText: '登录已失效' }).waitFor();
+    await page.getByRole('button', { name: '知道了' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
     await page.locator('ion-menu').waitFor({ state: 'hidden' });
     await choose('短信服务');
     await signIn.waitFor();

@@ -288,6 +288,8 @@ describe('the control interface', () => {
       config: expect.objectContaining({ QQ: '800012345' }),
       accounts: [expect.objectContaining({ UserName: 'demo' })],
       tokens: { [token]: 'demo' },
+      records: { demo: expect.objectContaining({ payments: expect.any(Array) }) },
+      docking: expect.objectContaining({ channels: expect.any(Array) }),
     });
   });
 

@@ -5,6 +5,8 @@ import { parseFault, type FaultTable } from './faults';
 import { BadRequest, readJson, sendJson, type Handler, type RequestTarget } from './http';
 import { hashPassword } from './password';
 import { DataSaveError, publicInfo, type AccountInfo, type Platform } from './platform';
+import { seedRecordsRequest } from './records';
+import { setRelease } from './release';
 import type { RequestLog } from './requestLog';
 import { workbenchControl } from './workbench';
 
@@ -179,6 +181,8 @@ export function controlRoute({
       return { token: platform.issueToken(account) };
     },
     'POST /__sim/accounts': async (req) => saveAccount(platform, objectOf(await readJson(req))),
+    'POST /__sim/records': async (req) => seedRecordsRequest(platform, await readJson(req)),
+    'POST /__sim/release': async (req) => setRelease(platform, await readJson(req)),
     'GET /__sim/state': () => platform.snapshot(),
     ...workbenchControl(platform),
     'GET /__sim': () => ({ control: Object.keys(actions) }),

@@ -16,6 +16,9 @@ import {
 import { join } from 'node:path';
 import { hashPassword, type PasswordHash } from './password';
 import type { WorkbenchData } from './workbench';
+import { defaultCatalog, demoRecords, type AccountRecords, type DockingCatalog } from './records';
+import type { PaymentRecord } from './payments';
+import type { Release } from './release';
 
 /** An account as every reply shows it; `Remarks` is added per reply. */
 export interface AccountInfo {
@@ -54,6 +57,14 @@ export interface PlatformData {
   tokens: Record<string, string>;
   /** Rentals, blacklists and sends of the SMS workbench; absent until the first rental. */
   workbench?: WorkbenchData;
+  /** account name → its paged records */
+  records?: Record<string, AccountRecords>;
+  /** the channels and private links that docking codes name */
+  docking?: DockingCatalog;
+  /** Top-up orders of every account, oldest first. */
+  payments?: PaymentRecord[];
+  /** The version on offer; fields left out keep their defaults. */
+  release?: Partial<Release>;
 }
 
 export const DATA_FILE = 'platform.json';
@@ -100,7 +111,14 @@ async function seed(): Promise<PlatformData> {
     MobileGetMode: 1,
     PasswordHash: await hashPassword(DEMO_ACCOUNT.password),
   };
-  return { config: structuredClone(DEFAULT_CONFIG), accounts: [demo], tokens: {} };
+  const { records, catalog } = demoRecords();
+  return {
+    config: structuredClone(DEFAULT_CONFIG),
+    accounts: [demo],
+    tokens: {},
+    records: { [demo.UserName]: records },
+    docking: catalog,
+  };
 }
 
 /** The account without its password: what replies may show. */
@@ -441,6 +459,9 @@ function parseData(text: string, file: string): PlatformData {
     config: structuredClone(DEFAULT_CONFIG),
     accounts: [],
     tokens: {},
+    records: {},
+    docking: defaultCatalog(),
+    payments: [],
     ...parsed,
   };
   try {

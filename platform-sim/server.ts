@@ -9,8 +9,10 @@ import { CaptchaSessions } from './captcha';
 import { controlRoute } from './control';
 import { FaultTable } from './faults';
 import { sendJson, sendText, targetOf, type Handler } from './http';
+import { PAYMENT_PAGE_PATH, paymentPageRoute } from './paymentPage';
 import { Platform } from './platform';
 import { describeError, printable, redactUrl, secretsOf } from './redact';
+import { MANIFEST_PATH, manifestRoute, PACKAGE_PATH, packageRoute } from './release';
 import { RequestLog } from './requestLog';
 
 export interface SimOptions {
@@ -92,6 +94,9 @@ export async function startSim(options: SimOptions): Promise<Sim> {
       '/appapi.aspx',
       apiRoute({ platform, captchas, requests, faults, closing: closing.signal, log }),
     ],
+    [PAYMENT_PAGE_PATH, paymentPageRoute(platform)],
+    [MANIFEST_PATH, manifestRoute(platform)],
+    [PACKAGE_PATH, packageRoute(platform)],
   ]);
   const control =
     requests && faults ? controlRoute({ platform, captchas, requests, faults, secret }) : undefined;

@@ -16,6 +16,7 @@ import { createScreen } from './shell/screens';
 import { openStore, showStartFailure } from './shell/startFailure';
 import { onDevicesReady } from './shell/startup';
 import { platformImageLoader } from './shell/captchaImage';
+import { startVersionCheck } from './update';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -94,7 +95,8 @@ async function start(): Promise<void> {
   nav.go('/app/getmobile');
   void onDevicesReady(devices, store, {
     routeWindowsTo: (open) => app.routeWindowsTo(open),
-    startVersionCheck: () => undefined,
+    startVersionCheck: () =>
+      void startVersionCheck({ trade, notices, devices, siteBase: settings.siteBase }),
   });
 }
 

@@ -1,13 +1,140 @@
+import { standard } from '../../api/handling';
+import type { AccountInfo, AppConfig, PaymentType, WholeNumber } from '../../api/types';
+import { settings } from '../../settings';
 import type { ScreenContext } from '../../shell/context';
+import { applyEntryRule } from '../../shell/entryRule';
 import type { ScreenCtrl } from '../../shell/navigation';
 
 export const TITLE = '账户充值';
+export const LOADING_CONFIG = '正在加载数据...';
+export const FETCH_FAILED = '网络异常，请刷新页面重试。';
+export const NO_PAY_TYPE = '请先选择支付方式。';
+export const PAYMENT_PAGE = '/User/Default.aspx';
+// A second tap this soon after the page was opened is the same tap.
+const REOPEN_AFTER_MS = 1000;
 
-/** The payment screen. */
+export function belowMinimumText(min: unknown): string {
+  return `充值金额不能低于 ${String(min ?? '')} 元。`;
+}
+
+/** The web payment page for the payment, with its query in the platform's order. */
+export function paymentPageUrl(
+  siteBase: string,
+  token: string,
+  payType: WholeNumber,
+  amount: string,
+): string {
+  const query: Array<[string, string]> = [
+    ['from', 'androidapp'],
+    ['action', 'payment'],
+    ['Token', token],
+    ['paytype', String(payType)],
+    ['amount', amount],
+  ];
+  const text = query.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
+  return `${siteBase}${PAYMENT_PAGE}?${text}`;
+}
+
+/** The amount as a number of yuan; an empty field is 0, a text that is no plain decimal is NaN. */
+export function amountValue(text: string): number {
+  if (text === '') return 0;
+  return /^\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN;
+}
+
+/** The top-up: an amount and a payment type, paid on the platform's web payment page. */
 export class paymentCtrl implements ScreenCtrl {
+  /** As typed in the amount field, or the 100 the screen starts with. */
+  Amount: string | number = 100;
+  /** The chosen type's `Code`; 0 while none is chosen. */
+  PayType: WholeNumber = 0;
+  Config: AppConfig | null = null;
+  MyInfo: AccountInfo | null = null;
+  private readonly unregister: Array<() => void> = [];
+  private openedAt = Number.NEGATIVE_INFINITY;
+
   constructor(readonly ctx: ScreenContext) {}
 
   title(): string {
     return TITLE;
+  }
+
+  onCreate(): void {
+    this.unregister.push(
+      this.ctx.app.onForgetAccount(() => {
+        this.MyInfo = null;
+      }),
+    );
+  }
+
+  onDispose(): void {
+    for (const undo of this.unregister.splice(0)) undo();
+  }
+
+  onEnter(): void {
+    applyEntryRule(this.ctx, {
+      ownInfo: () => this.MyInfo,
+      keepInfo: (info) => {
+        this.MyInfo = info;
+      },
+      followUp: () => this.GetPaymentConfig(),
+      failureText: () => FETCH_FAILED,
+    });
+  }
+
+  /** The configuration the screen uses: its own once fetched, else the shell's. */
+  get config(): AppConfig | null {
+    return this.Config ?? this.ctx.app.Config;
+  }
+
+  get payTypes(): PaymentType[] {
+    return this.config?.PaymentTypeList ?? [];
+  }
+
+  get placeholder(): string {
+    return `单次充值不能小于${String(this.config?.PaymentMin ?? '')}元。`;
+  }
+
+  /** The amount field's text without surrounding blanks. */
+  get amountText(): string {
+    return String(this.Amount).trim();
+  }
+
+  GetPaymentConfig(): void {
+    const { trade, notices } = this.ctx;
+    notices.showLoading(LOADING_CONFIG);
+    trade.ConfigGet(
+      ...standard<AppConfig>(notices, {
+        ok: (reply) => {
+          const config = reply.data?.model;
+          if (!config) return;
+          this.Config = config;
+          const first = config.PaymentTypeList?.[0];
+          if (first) this.PayType = first.Code;
+        },
+      }),
+    );
+  }
+
+  /** Checks the amount and the type, then opens the web payment page. */
+  payment(): void {
+    const config = this.config;
+    if (!config) return;
+    const { notices, store, app } = this.ctx;
+    const amount = this.amountText;
+    const value = amountValue(amount);
+    // A text that reads as no number is refused like a too small amount, not sent to the page.
+    if (Number.isNaN(value) || value < Number(config.PaymentMin)) {
+      notices.alert(belowMinimumText(config.PaymentMin));
+      return;
+    }
+    if (String(this.PayType) === '0' || String(this.PayType) === '') {
+      notices.alert(NO_PAY_TYPE);
+      return;
+    }
+    const now = Date.now();
+    if (now - this.openedAt < REOPEN_AFTER_MS) return;
+    this.openedAt = now;
+    const token = store.get('CurUserToken') ?? '';
+    app.openWindow(paymentPageUrl(settings.siteBase, token, this.PayType, amount));
   }
 }

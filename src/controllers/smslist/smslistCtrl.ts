@@ -1,11 +1,23 @@
+import type { SmsRecord } from '../../api/trade';
 import type { ScreenContext } from '../../shell/context';
 import type { ScreenCtrl } from '../../shell/navigation';
+import { Pager } from '../pager/pager';
 
 export const TITLE = '消费记录';
 
-/** The smslist screen. */
+/** The consumption records, page by page. */
 export class smslistCtrl implements ScreenCtrl {
-  constructor(readonly ctx: ScreenContext) {}
+  readonly pager: Pager<SmsRecord>;
+
+  constructor(readonly ctx: ScreenContext) {
+    this.pager = new Pager<SmsRecord>(ctx.notices, (size, index, ok, fail) =>
+      ctx.trade.SMSGetList(size, index, ok, fail),
+    );
+  }
+
+  get smslist(): SmsRecord[] {
+    return this.pager.rows;
+  }
 
   title(): string {
     return TITLE;

@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { closeSims, startTestSim } from './testing';
+
+afterEach(closeSims);
+
+const { version } = JSON.parse(
+  readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
+) as { version: string };
+
+describe('the version manifest', () => {
+  it("offers this build's version by default, with the simulator's own package", async () => {
+    const sim = await startTestSim();
+    const response = await fetch(`${sim.url}/app/ver.json`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({
+      error: { errcode: 0, errmsg: '' },
+      data: {
+        model: {
+          Version: version,
+          UpgradeType: 1,
+          Desc: expect.any(String),
+          URL: `${sim.url}/app/movra.apk`,
+        },
+      },
+    });
+  });
+
+  it('answers what the control interface set, leaving out an UpgradeType of null', async () => {
+    const sim = await startTestSim();
+    await sim.control('release', { body: { Version: '9.9.9', UpgradeType: null, Desc: 'new' } });
+    const { data } = await (await fetch(`${sim.url}/app/ver.json`)).json();
+    expect(data.model).toEqual({ Version: '9.9.9', Desc: 'new', URL: `${sim.url}/app/movra.apk` });
+  });
+
+  it('answers a refusal when told to', async () => {
+    const sim = await startTestSim();
+    await sim.control('release', { body: { errcode: 500, errmsg: '维护中' } });
+    expect(await (await fetch(`${sim.url}/app/ver.json`)).json()).toEqual({
+      error: { errcode: 500, errmsg: '维护中' },
+      data: null,
+    });
+  });
+
+  it.each([
+    ['an unknown field', { Name: 'x' }],
+    ['a number for a text', { Version: 2 }],
+    ['a text for UpgradeType', { UpgradeType: '2' }],
+    ['a negative size', { packageSize: -1 }],
+  ])('refuses %s', async (_case, body) => {
+    const sim = await startTestSim();
+    expect((await sim.controlResponse('release', { body })).status).toBe(400);
+  });
+});
+
+describe('the package file', () => {
+  it.each([
+    ['with', true, '3000'],
+    ['without', false, null],
+  ])('is served %s a Content-Length', async (_case, announceLength, length) => {
+    const sim = await startTestSim();
+    await sim.control('release', { body: { packageSize: 3000, announceLength } });
+    const response = await fetch(`${sim.url}/app/movra.apk`);
+    expect(response.headers.get('content-length')).toBe(length);
+    expect(response.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    expect((await response.arrayBuffer()).byteLength).toBe(3000);
+  });
+});

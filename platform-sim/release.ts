@@ -1,0 +1,139 @@
+import { readFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { ok, refuse, type Envelope } from './envelope';
+import { BadRequest, sendJson, type Handler } from './http';
+import type { Platform } from './platform';
+
+export const MANIFEST_PATH = '/app/ver.json';
+export const PACKAGE_PATH = '/app/movra.apk';
+
+/** The version on offer and how its package is served. */
+export interface Release {
+  Version: string;
+  /** 2: no WIFI advice at start-up; null: left out of the manifest. */
+  UpgradeType: number | null;
+  Desc: string;
+  /** The package's address; empty: this simulator's own package file. */
+  URL: string;
+  /** A non-zero errcode answers the manifest as a refusal with `errmsg`. */
+  errcode: number;
+  errmsg: string;
+  /** Bytes of the package file. */
+  packageSize: number;
+  /** Whether the package is served with a Content-Length. */
+  announceLength: boolean;
+}
+
+const appVersion = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
+
+// The version of this build by default: the app's start-up check finds nothing to offer.
+export const DEFAULT_RELEASE: Release = {
+  Version: appVersion,
+  UpgradeType: 1,
+  Desc: '1. 修复已知问题\n2. 优化取号速度',
+  URL: '',
+  errcode: 0,
+  errmsg: '',
+  packageSize: 256 * 1024,
+  announceLength: true,
+};
+
+const MAX_PACKAGE = 64 * 1024 * 1024;
+
+export function releaseOf(platform: Platform): Release {
+  return { ...DEFAULT_RELEASE, ...platform.state.release };
+}
+
+/** Changes the fields the body gives; answers the release as it now stands. */
+export function setRelease(platform: Platform, body: unknown): Release {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new BadRequest('expected a JSON object');
+  }
+  const changes: Partial<Release> = {};
+  for (const [name, value] of Object.entries(body)) {
+    if (!Object.hasOwn(DEFAULT_RELEASE, name))
+      throw new BadRequest(`"${name}" is no release field`);
+    const key = name as keyof Release;
+    const wanted = typeof DEFAULT_RELEASE[key];
+    const fits =
+      key === 'UpgradeType'
+        ? value === null || Number.isInteger(value)
+        : key === 'packageSize'
+          ? Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_PACKAGE
+          : typeof value === wanted;
+    if (!fits) throw new BadRequest(`"${name}" has no fitting value`);
+    Object.assign(changes, { [key]: value });
+  }
+  platform.update((data) => {
+    data.release = { ...releaseOf(platform), ...changes };
+  });
+  return releaseOf(platform);
+}
+
+/** The manifest's reply; the package address is made absolute on the origin asked. */
+export function manifest(release: Release, origin: string): Envelope {
+  if (release.errcode !== 0) return refuse(release.errcode, release.errmsg);
+  return ok({
+    Version: release.Version,
+    ...(release.UpgradeType === null ? {} : { UpgradeType: release.UpgradeType }),
+    Desc: release.Desc,
+    URL: release.URL || `${origin}${PACKAGE_PATH}`,
+  });
+}
+
+function originOf(host: string | undefined): string {
+  return `http://${host ?? '127.0.0.1'}`;
+}
+
+export function manifestRoute(platform: Platform): Handler {
+  return (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendJson(res, 405, { error: 'use GET' });
+      return;
+    }
+    sendJson(res, 200, manifest(releaseOf(platform), originOf(req.headers.host)));
+  };
+}
+
+const CHUNK = 16 * 1024;
+
+function sendPackage(res: ServerResponse, release: Release, head: boolean): void {
+  res.writeHead(200, {
+    'content-type': 'application/vnd.android.package-archive',
+    'cache-control': 'no-store',
+    ...(release.announceLength ? { 'content-length': release.packageSize } : {}),
+  });
+  if (head) {
+    res.end();
+    return;
+  }
+  // In chunks, so a client sees the download progress.
+  let left = release.packageSize;
+  const next = () => {
+    while (left > 0) {
+      const size = Math.min(CHUNK, left);
+      left -= size;
+      if (!res.write(Buffer.alloc(size, 0x5a))) {
+        res.once('drain', next);
+        return;
+      }
+    }
+    res.end();
+  };
+  next();
+}
+
+/** The package file: bytes of the configured size, with or without a Content-Length. */
+export function packageRoute(platform: Platform): Handler {
+  return (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendJson(res, 405, { error: 'use GET' });
+      return;
+    }
+    sendPackage(res, releaseOf(platform), req.method === 'HEAD');
+  };
+}

@@ -1,0 +1,15 @@
+import type { CountData } from '../../api/types';
+
+const COUNTERS: Array<[keyof CountData & string, string]> = [
+  ['MobileCount', '在线'],
+  ['OkMobileCount', '可用'],
+  ['UsedMobileCount', '已用'],
+  ['UsingCount', '在用'],
+  ['IgnoreCount', '拉黑'],
+];
+
+/** The number counters of a docking row in one line: "在线：3；可用：2；…". */
+export function countDataLine(counts: unknown): string {
+  const record = (typeof counts === 'object' && counts !== null ? counts : {}) as CountData;
+  return COUNTERS.map(([field, label]) => `${label}：${String(record[field] ?? '')}`).join('；');
+}

@@ -1,0 +1,122 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Devices } from '../../device';
+import { AppCtrl } from '../../shell/AppCtrl';
+import type { ScreenContext } from '../../shell/context';
+import { fakeNotices, fakePlatform, reply } from '../../testing/fakes';
+import { paymentCtrl } from '../payment/paymentCtrl';
+import { settingsCtrl } from './settingsCtrl';
+
+async function setup(
+  stored: Parameters<typeof fakePlatform>[0] = { CurUserToken: 'tok', UserAccount: 'alice' },
+  version: () => Promise<string> = async () => '1.2.3',
+) {
+  const platform = await fakePlatform(stored);
+  const n = fakeNotices();
+  const app = new AppCtrl({
+    trade: platform.trade,
+    notices: n.notices,
+    store: platform.store,
+    apiEndpoint: 'https://api.example.test/appapi.aspx',
+    now: () => 0,
+    navigate: vi.fn(),
+  });
+  const devices = { appInfo: { available: true, version: vi.fn(version) } } as unknown as Devices;
+  const ctx: ScreenContext = {
+    trade: platform.trade,
+    notices: n.notices,
+    store: platform.store,
+    devices,
+    app,
+    nav: { go: vi.fn(), back: vi.fn(() => false), current: '/app/settings' },
+  };
+  const ctrl = new settingsCtrl(ctx);
+  ctrl.onCreate();
+  return { ...platform, ...n, app, ctx, ctrl };
+}
+
+describe('entering the settings', () => {
+  it("shows the shell's record until its own fetch came, then its own, and the version", async () => {
+    const s = await setup();
+    s.app.MyInfo = { UserName: 'alice', Balance: 1 };
+    s.ctrl.onEnter();
+    expect(s.loading).toEqual({ shown: true, text: '正在加载您的账户信息...' });
+    expect(s.ctrl.account?.Balance).toBe(1);
+    await s
+      .pending('getmyinfo')
+      .answer(200, reply(0, { model: { UserName: 'alice', Balance: 9 } }));
+    expect(s.ctrl.account?.Balance).toBe(9);
+    expect(s.ctrl.version).toBe('1.2.3');
+  });
+
+  it('fetches again on every entry and shows the fresh balance', async () => {
+    const s = await setup();
+    s.ctrl.onEnter();
+    await s
+      .pending('getmyinfo')
+      .answer(200, reply(0, { model: { UserName: 'alice', Balance: 9 } }));
+    s.ctrl.onEnter();
+    await s
+      .pending('getmyinfo')
+      .answer(200, reply(0, { model: { UserName: 'alice', Balance: 59 } }));
+    expect(s.ctrl.account?.Balance).toBe(59);
+  });
+
+  it("fetches while signed out, alerts the platform's message and opens no sign-in", async () => {
+    const s = await setup({});
+    s.ctrl.onEnter();
+    const request = s.pending('getmyinfo');
+    expect(request.params.has('token')).toBe(false);
+    await request.answer(200, reply(1002, {}, '请先登录'));
+    expect(s.alerts.map((alert) => alert.message)).toEqual(['请先登录']);
+    expect(s.app.loginShown).toBe(false);
+  });
+
+  it('keeps the rows when a fetch fails', async () => {
+    const s = await setup();
+    s.ctrl.onEnter();
+    await s
+      .pending('getmyinfo')
+      .answer(200, reply(0, { model: { UserName: 'alice', Balance: 9 } }));
+    s.ctrl.onEnter();
+    await s.pending('getmyinfo').answer(503);
+    expect(s.alerts.map((alert) => alert.message)).toEqual(['网络异常：503']);
+    expect(s.ctrl.account?.Balance).toBe(9);
+  });
+
+  it('shows no version when it cannot be read', async () => {
+    const s = await setup(undefined, async () => {
+      throw new Error('no app info');
+    });
+    s.ctrl.onEnter();
+    await vi.waitFor(() => expect(s.ctx.devices.appInfo.version).toHaveBeenCalled());
+    expect(s.ctrl.version).toBe('');
+  });
+
+  it.each([
+    ['openPayment', '/app/payment'],
+    ['openProfile', '/app/accountsetting'],
+  ] as const)('%s moves forward to %s', async (method, path) => {
+    const s = await setup();
+    s.ctrl[method]();
+    expect(s.ctx.nav.go).toHaveBeenCalledWith(path);
+  });
+});
+
+describe('signing out', () => {
+  it('removes the token, keeps the name, forgets every account record and goes to the workbench', async () => {
+    const s = await setup();
+    const payment = new paymentCtrl(s.ctx);
+    payment.onCreate();
+    payment.MyInfo = { UserName: 'alice' };
+    s.app.MyInfo = { UserName: 'alice' };
+    s.app.Config = { PaymentMin: 10 };
+    s.ctrl.MyInfo = { UserName: 'alice' };
+    s.ctrl.logout();
+    expect(s.store.get('CurUserToken')).toBeNull();
+    expect(s.store.get('UserAccount')).toBe('alice');
+    expect([s.app.MyInfo, s.ctrl.MyInfo, payment.MyInfo]).toEqual([null, null, null]);
+    expect(s.app.Config).toEqual({ PaymentMin: 10 });
+    expect(s.ctx.nav.go).toHaveBeenCalledWith('/app/getmobile');
+    expect(s.sent).toEqual([]);
+  });
+});
