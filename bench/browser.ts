@@ -69,7 +69,8 @@ export interface PageHelpers {
   loadRows(content: string, row: string, count: number, timeoutMs: number): Promise<number>;
   scrollToEnd(content: string): Promise<void>;
   scrollTopOf(content: string): Promise<number>;
-  watchAppend(row: string, count: number, request: string): Promise<number | null>;
+  watchAppend(row: string, count: number, request: string): void;
+  appendTime(): Promise<number | null>;
   recordFrames(): void;
   framesRecorded(): number[];
 }

@@ -41,28 +41,26 @@ export async function measureList(browser: Browser, scenario: ListScenario): Pro
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.goto(scenario.url());
     await scenario.open(page);
-    const before = LIST_RECORDS - PAGE_SIZE;
+    // A list that loads on its own while its end is in view asks for the last page as soon as the
+    // one before is in: watch from the start, and slow the CPU down two pages before the end.
     await page.evaluate(
-      ({ content, row, count, timeout }) =>
-        (window as BenchWindow).__bench.loadRows(content, row, count, timeout),
-      { content: scenario.content, row: scenario.row, count: before, timeout: LOAD_TIMEOUT_MS },
+      ({ row, count, request }) => (window as BenchWindow).__bench.watchAppend(row, count, request),
+      { row: scenario.row, count: LIST_RECORDS, request: scenario.lastPageRequest },
     );
-    // Let the load that brought the last rows finish before the slowdown.
-    await page.waitForTimeout(500);
+    const loadTo = (count: number) =>
+      page.evaluate(
+        ({ content, row, count, timeout }) =>
+          (window as BenchWindow).__bench.loadRows(content, row, count, timeout),
+        { content: scenario.content, row: scenario.row, count, timeout: LOAD_TIMEOUT_MS },
+      );
+    await loadTo(LIST_RECORDS - 2 * PAGE_SIZE);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const append = await page.evaluate(
-      async ({ content, row, count, request }) => {
-        const bench = (window as BenchWindow).__bench;
-        const appended = bench.watchAppend(row, count, request);
-        await bench.scrollToEnd(content);
-        return appended;
-      },
-      {
-        content: scenario.content,
-        row: scenario.row,
-        count: LIST_RECORDS,
-        request: scenario.lastPageRequest,
-      },
+    await loadTo(LIST_RECORDS);
+    const append = await page.evaluate(() => (window as BenchWindow).__bench.appendTime());
+    console.log(
+      'DBG',
+      scenario.name,
+      JSON.stringify(await page.evaluate(() => (window as unknown as { __dbg: unknown }).__dbg)),
     );
     if (append === null) throw new Error(`${scenario.name}: no request for the last page seen`);
     await page.waitForTimeout(1000);

@@ -143,12 +143,15 @@
     return rows;
   }
 
+  let appended = Promise.resolve(null);
+
   /**
-   * Resolves with the time from the end of the reply whose address holds `request` to the first
-   * frame drawn after the list reached `count` rows.
+   * Watches for the list to reach `count` rows, whoever asks for the page that brings them; then
+   * `appendTime` resolves with the time from the end of the reply whose address holds `request`
+   * to the first frame drawn after the rows were in.
    */
   function watchAppend(rowSelector, count, request) {
-    return new Promise((resolve) => {
+    appended = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         if (document.querySelectorAll(rowSelector).length < count) return;
         observer.disconnect();
@@ -226,6 +229,7 @@
     scrollToEnd,
     scrollTopOf,
     watchAppend,
+    appendTime: () => appended,
     recordFrames,
     framesRecorded: () => stopFrames(),
   };

@@ -265,7 +265,7 @@ async function listSection({ browser, sim, baseline, budget, token }: Setting): 
 List: skipped, the simulator offers no ${LIST_SEED}`);
     return;
   }
-  await control(sim, 'records', { username: 'demo', kind: 'payment', count: LIST_RECORDS });
+  await control(sim, 'records', { username: 'demo', kind: 'payments', count: LIST_RECORDS });
   const starter: ListScenario = {
     name: 'plain Ionic list',
     url: () => `${baseline.url}/list`,
@@ -282,10 +282,10 @@ List: skipped, the simulator offers no ${LIST_SEED}`);
     open: async (page) => {
       await page.locator('#main-content ion-menu-button').click();
       await page.locator('ion-menu ion-item', { hasText: '充值记录' }).click();
-      await page.locator('#main-content ion-card').first().waitFor();
+      await page.locator('#main-content ion-card.payment-card').first().waitFor();
     },
     content: '#main-content ion-content',
-    row: '#main-content ion-card',
+    row: '#main-content ion-card.payment-card',
     lastPageRequest: `pageindex=${LIST_RECORDS / PAGE_SIZE - 1}`,
   };
   const scenarios = [starter, app];
