@@ -10,7 +10,7 @@ import { AppCtrl } from './shell/AppCtrl';
 import AppShell from './shell/AppShell.vue';
 import { BackKey } from './shell/backKey';
 import type { ScreenContext } from './shell/context';
-import { createIonicNotices } from './shell/ionicNotices';
+import { createIonicNotices, prefetchOverlays } from './shell/ionicNotices';
 import { Navigator } from './shell/navigation';
 import { createScreen } from './shell/screens';
 import { openStore, showStartFailure } from './shell/startFailure';
@@ -93,6 +93,8 @@ async function start(): Promise<void> {
   devices.lifecycle.enableBackButtonEvents();
   app.start();
   nav.go('/app/getmobile');
+  // What a notice needs is fetched once the first screen stands.
+  requestAnimationFrame(() => prefetchOverlays());
   void onDevicesReady(devices, store, {
     routeWindowsTo: (open) => app.routeWindowsTo(open),
     startVersionCheck: () =>

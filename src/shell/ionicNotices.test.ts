@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 interface Created {
   options: {
@@ -16,7 +16,7 @@ interface Created {
 const created: Created[] = [];
 const toasts: Array<{ message: string; position: string; duration: number }> = [];
 
-vi.mock('@ionic/vue', () => ({
+vi.mock('./ionicOverlays', () => ({
   alertController: {
     create: async (options: Created['options']) => {
       let dismissed: (value: { role?: string; data?: unknown }) => void = () => undefined;
@@ -35,7 +35,7 @@ vi.mock('@ionic/vue', () => ({
   },
 }));
 
-const { createIonicNotices } = await import('./ionicNotices');
+const { createIonicNotices, loadOverlays, prefetchOverlays } = await import('./ionicNotices');
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
@@ -182,5 +182,69 @@ describe('the popup with a text field', () => {
     const third = await opened('kept');
     third.popup.dismiss('backdrop');
     expect(await third.result).toEqual({ confirmed: false, text: 'kept' });
+  });
+});
+
+describe('the popup and toast code', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('is loaded once, ahead of its first use when prefetched', async () => {
+    const tasks: Array<() => void> = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (task: () => void) => {
+        tasks.push(task);
+        return Promise.resolve();
+      },
+    });
+    prefetchOverlays();
+    expect(tasks).toHaveLength(1);
+    tasks[0]();
+    const first = await loadOverlays();
+    expect(await loadOverlays()).toBe(first);
+  });
+
+  describe('when it cannot be loaded', () => {
+    const unavailable = () => Promise.reject(new TypeError('Failed to fetch'));
+
+    it("shows an alert in the browser's own dialog and runs the action after close", async () => {
+      const dialog = vi.fn();
+      vi.stubGlobal('alert', dialog);
+      const after = vi.fn();
+      createIonicNotices(unavailable).notices.alert('网络异常：0', null, after);
+      await settle();
+      expect(dialog).toHaveBeenCalledWith('网络异常：0');
+      expect(after).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      [true, true],
+      [false, false],
+    ])("asks in the browser's own dialog: %s answers %s", async (answer, confirmed) => {
+      const dialog = vi.fn(() => answer);
+      vi.stubGlobal('confirm', dialog);
+      await expect(createIonicNotices(unavailable).notices.confirm('标题', 'm')).resolves.toBe(
+        confirmed,
+      );
+      expect(dialog).toHaveBeenCalledWith('标题\nm');
+    });
+
+    it.each([
+      [' 12345678 ', { confirmed: true, text: '12345678' }],
+      ['  ', { confirmed: false, text: 'old' }],
+      [null, { confirmed: false, text: 'old' }],
+    ])("takes the text from the browser's own prompt: %j", async (typed, result) => {
+      vi.stubGlobal('prompt', () => typed);
+      await expect(
+        createIonicNotices(unavailable).notices.prompt('t', 's', 'old'),
+      ).resolves.toEqual(result);
+    });
+
+    it('leaves a toast out', async () => {
+      createIonicNotices(unavailable).notices.showToast('a');
+      await settle();
+      expect(toasts).toEqual([]);
+    });
   });
 });

@@ -1,4 +1,3 @@
-import { alertController, toastController } from '@ionic/vue';
 import { reactive } from 'vue';
 import {
   ALERT_BUTTON,
@@ -14,6 +13,7 @@ import {
   type ToastDuration,
   type ToastPosition,
 } from '../api/notices';
+import { inBackground } from './background';
 
 export interface LoadingState {
   shown: boolean;
@@ -26,31 +26,74 @@ export const TOAST_LONG_MS = 3500;
 // The toolkit writes the message as text; the class keeps its line breaks and left alignment.
 const PLAIN = 'plain-message';
 
+/** The toolkit's popup and toast controllers, as the notices use them. */
+export type Overlays = Pick<
+  typeof import('./ionicOverlays'),
+  'alertController' | 'toastController'
+>;
+
+let overlays: Promise<Overlays> | undefined;
+
+/** The popup and toast code, fetched once; a fetch that failed is tried again at the next use. */
+export function loadOverlays(): Promise<Overlays> {
+  overlays ??= import('./ionicOverlays').catch((error: unknown) => {
+    overlays = undefined;
+    throw error;
+  });
+  return overlays;
+}
+
 /**
- * The notices on the toolkit's popups and toasts. The loading overlay is plain state that one
+ * Fetches the popup and toast code ahead of its first use, once the page has nothing more urgent
+ * to do, so that a notice still shows when the network is gone by then ("网络异常：0").
+ */
+export function prefetchOverlays(): void {
+  inBackground(() => void loadOverlays().catch(() => undefined));
+}
+
+/**
+ * The notices on the toolkit's popups and toasts, whose code is loaded on first use (or ahead of
+ * it by `prefetchOverlays`). When it cannot be loaded, the browser's own dialogs stand in, so no
+ * message is lost and no caller waits for good. The loading overlay is plain state that one
  * element renders, so no order or timing of shows and hides can leave it up.
  */
-export function createIonicNotices(): { notices: Notices; loading: LoadingState } {
+export function createIonicNotices(load: () => Promise<Overlays> = loadOverlays): {
+  notices: Notices;
+  loading: LoadingState;
+} {
   const loading = reactive<LoadingState>({ shown: false, text: DEFAULT_LOADING_TEXT });
 
   const notices: Notices = {
     alert(message, button, afterClose) {
-      void alertController
-        .create({
-          message: messageLines(message).join('\n'),
-          cssClass: PLAIN,
-          buttons: [buttonText(button, ALERT_BUTTON)],
-        })
-        .then(async (popup) => {
+      const text = messageLines(message).join('\n');
+      void load().then(
+        async ({ alertController }) => {
+          const popup = await alertController.create({
+            message: text,
+            cssClass: PLAIN,
+            buttons: [buttonText(button, ALERT_BUTTON)],
+          });
           await popup.present();
           await popup.onDidDismiss();
           afterClose?.();
-        });
+        },
+        () => {
+          globalThis.alert?.(text);
+          afterClose?.();
+        },
+      );
     },
     async confirm(title, message, cancelText, okText) {
+      const text = messageLines(message).join('\n');
+      let alertController: Overlays['alertController'];
+      try {
+        ({ alertController } = await load());
+      } catch {
+        return globalThis.confirm?.(`${title}\n${text}`) ?? false;
+      }
       const popup = await alertController.create({
         header: title,
-        message: messageLines(message).join('\n'),
+        message: text,
         cssClass: PLAIN,
         buttons: [
           { text: buttonText(cancelText, CONFIRM_CANCEL), role: 'cancel' },
@@ -66,17 +109,30 @@ export function createIonicNotices(): { notices: Notices; loading: LoadingState 
       position: ToastPosition = 'middle',
       duration: ToastDuration = 'short',
     ) {
-      void toastController
-        .create({
-          message: String(message),
-          duration: duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
-          position,
-        })
-        .then((toast) => toast.present());
+      // A toast passes by itself: without its code it is left out.
+      void load().then(
+        ({ toastController }) =>
+          toastController
+            .create({
+              message: String(message),
+              duration: duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
+              position,
+            })
+            .then((toast) => toast.present()),
+        () => undefined,
+      );
     },
     async prompt(title, subtitle, value = ''): Promise<PromptResult> {
       const field = 'text';
       let text = value.trim();
+      let alertController: Overlays['alertController'];
+      try {
+        ({ alertController } = await load());
+      } catch {
+        const typed = globalThis.prompt?.(`${title}\n${subtitle}`, value);
+        const given = typeof typed === 'string' ? typed.trim() : '';
+        return given === '' ? { confirmed: false, text } : { confirmed: true, text: given };
+      }
       const popup = await alertController.create({
         header: title,
         subHeader: subtitle,
