@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicyPlugin } from './build/csp';
+import { laterElementsPlugin, oneIconElementPlugin } from './build/lazyElements';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -14,7 +15,12 @@ const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [vue(), contentSecurityPolicyPlugin(env.VITE_API_ENDPOINT, env.VITE_SITE_BASE)],
+    plugins: [
+      vue(),
+      contentSecurityPolicyPlugin(env.VITE_API_ENDPOINT, env.VITE_SITE_BASE),
+      laterElementsPlugin(),
+      oneIconElementPlugin(),
+    ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },
