@@ -59,12 +59,21 @@
       for (const node of drawnAncestors(element)) {
         if (Number(getComputedStyle(node).opacity) !== 1) return false;
       }
-      // Spinners run for ever; anything else still running is an element on its way in.
-      return !document.getAnimations().some((animation) => {
+      // Spinners run for ever; anything else still running is an element on its way in. The
+      // toolkit animates inside its elements' shadow trees, which the document's list leaves out.
+      return !animationsOf(document).some((animation) => {
         if (animation.playState !== 'running' && !animation.pending) return false;
         const timing = animation.effect ? animation.effect.getComputedTiming() : null;
         return !timing || timing.iterations !== Infinity;
       });
+    }
+
+    function animationsOf(root) {
+      const all = [...root.getAnimations()];
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) all.push(...animationsOf(element.shadowRoot));
+      }
+      return all;
     }
 
     function frame() {
