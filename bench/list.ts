@@ -57,11 +57,6 @@ export async function measureList(browser: Browser, scenario: ListScenario): Pro
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await loadTo(LIST_RECORDS);
     const append = await page.evaluate(() => (window as BenchWindow).__bench.appendTime());
-    console.log(
-      'DBG',
-      scenario.name,
-      JSON.stringify(await page.evaluate(() => (window as unknown as { __dbg: unknown }).__dbg)),
-    );
     if (append === null) throw new Error(`${scenario.name}: no request for the last page seen`);
     await page.waitForTimeout(1000);
 
