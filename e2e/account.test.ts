@@ -39,7 +39,7 @@ const balanceBadge = (page: Page) =>
 
 interface State {
   accounts: Array<Record<string, unknown>>;
-  payments?: Array<Record<string, unknown>>;
+  records?: Record<string, { payments: Array<Record<string, unknown>> }>;
 }
 
 describe('top-up', () => {
@@ -74,10 +74,12 @@ describe('top-up', () => {
     await expect.poll(() => frameTitle(page)).toBe('设置');
     await expect.poll(() => balanceBadge(page).textContent()).toBe('￥150元');
     expect((await session.requests('getmyinfo')).length).toBeGreaterThan(fetchesBefore);
-    const { payments } = (await session.control('state')) as State;
-    expect(payments).toEqual([
-      expect.objectContaining({ UserName: 'demo', Amount: 50, Status: 2, PayTypeName: '微信支付' }),
-    ]);
+    const { records } = (await session.control('state')) as State;
+    expect(records?.demo.payments[0]).toMatchObject({
+      Amount: 50,
+      Status: 2,
+      PayTypeName: '微信支付',
+    });
   });
 
   it('refuses an amount below the minimum without opening the page', async () => {
@@ -120,7 +122,8 @@ describe('the profile', () => {
       LinkMan: '演示用户',
       MobileNo: '13800000000',
       QQ: '10001',
-      Password: 'newpass1',
+      // The simulator keeps no typed password, not even in its request log.
+      Password: '[redacted]',
     });
     const { accounts } = (await session.control('state')) as State;
     expect(accounts[0]).toMatchObject({ Email: 'new@example.com' });

@@ -102,6 +102,11 @@ describe('signing in', () => {
   it('opened under the loading overlay, stays out of reach until the overlay is gone', async () => {
     session = await newSession(browser);
     await session.fault({ action: 'configget', delayMs: 1500, times: 1 });
+    // The start-up version check shares the overlay, and its reply would hide it first.
+    await session.page.route('**/app/ver.json', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.continue();
+    });
     await session.open('/');
     const { page } = session;
     const modal = signIn(page);

@@ -74,7 +74,7 @@ export function paymentPageRoute(platform: Platform): Handler {
       const orderId = form.get('order') ?? '';
       const outcome = creditOrder(platform, account, orderId);
       if (outcome === 'unknown') return message(res, 404, '支付失败', '订单不存在。');
-      const order = findOrder(platform, orderId);
+      const order = findOrder(platform, account, orderId);
       const balance = platform.findAccount(account.UserName)?.Balance ?? '';
       const heading = outcome === 'credited' ? '支付成功' : '该订单已支付';
       return page(

@@ -1,21 +1,13 @@
+// Top-up orders: opened by the web payment page, credited once, and listed by the payment records
+// operation as the account's newest records.
 import { randomBytes } from 'node:crypto';
 import type { Account, PaymentType, Platform } from './platform';
+import { readRecords, recordsOf, type PaymentRecord } from './records';
+
+export type { PaymentRecord };
 
 /** Status of a top-up order: 2 when credited to the account. */
 export const PaymentStatus = { unpaid: 1, credited: 2 } as const;
-
-/** A top-up order as the payment records list shows it, with the account it belongs to. */
-export interface PaymentRecord {
-  UserName: string;
-  Amount: number;
-  Status: number;
-  PayTypeName: string;
-  InnerOrderID: string;
-  AddTimeStr: string;
-  OutsideOrderID: string;
-  PayTimeStr: string;
-  PayAmount: number;
-}
 
 /** A time as the platform's records show it: "2026-12-23 10:05:09", local time. */
 export function timeText(date: Date): string {
@@ -52,7 +44,6 @@ export function openOrder(
   now = new Date(),
 ): PaymentRecord {
   const record: PaymentRecord = {
-    UserName: account.UserName,
     Amount: amount,
     Status: PaymentStatus.unpaid,
     PayTypeName: type.Name,
@@ -63,13 +54,19 @@ export function openOrder(
     PayAmount: 0,
   };
   platform.update((data) => {
-    data.payments = [...(data.payments ?? []), record];
+    recordsOf(data, account.UserName).payments.unshift(record);
   });
   return record;
 }
 
-export function findOrder(platform: Platform, innerOrderId: string): PaymentRecord | undefined {
-  return platform.state.payments?.find((record) => record.InnerOrderID === innerOrderId);
+export function findOrder(
+  platform: Platform,
+  account: Account,
+  innerOrderId: string,
+): PaymentRecord | undefined {
+  return readRecords(platform.state, account.UserName).payments.find(
+    (record) => record.InnerOrderID === innerOrderId,
+  );
 }
 
 export type PayOutcome = 'credited' | 'already' | 'unknown';
@@ -85,9 +82,8 @@ export function creditOrder(
   now = new Date(),
 ): PayOutcome {
   return platform.update((data): PayOutcome => {
-    const record = data.payments?.find(
-      (candidate) =>
-        candidate.InnerOrderID === innerOrderId && candidate.UserName === account.UserName,
+    const record = recordsOf(data, account.UserName).payments.find(
+      (candidate) => candidate.InnerOrderID === innerOrderId,
     );
     const owner = data.accounts.find((candidate) => candidate.UserName === account.UserName);
     if (!record || !owner) return 'unknown';
@@ -104,5 +100,5 @@ export function creditOrder(
 
 /** The account's orders, newest first. */
 export function paymentsOf(platform: Platform, userName: string): PaymentRecord[] {
-  return (platform.state.payments ?? []).filter((record) => record.UserName === userName).reverse();
+  return readRecords(platform.state, userName).payments;
 }

@@ -17,7 +17,6 @@ import { join } from 'node:path';
 import { hashPassword, type PasswordHash } from './password';
 import type { WorkbenchData } from './workbench';
 import { defaultCatalog, demoRecords, type AccountRecords, type DockingCatalog } from './records';
-import type { PaymentRecord } from './payments';
 import type { Release } from './release';
 
 /** An account as every reply shows it; `Remarks` is added per reply. */
@@ -61,8 +60,6 @@ export interface PlatformData {
   records?: Record<string, AccountRecords>;
   /** the channels and private links that docking codes name */
   docking?: DockingCatalog;
-  /** Top-up orders of every account, oldest first. */
-  payments?: PaymentRecord[];
   /** The version on offer; fields left out keep their defaults. */
   release?: Partial<Release>;
 }
@@ -461,7 +458,6 @@ function parseData(text: string, file: string): PlatformData {
     tokens: {},
     records: {},
     docking: defaultCatalog(),
-    payments: [],
     ...parsed,
   };
   try {

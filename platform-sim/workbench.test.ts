@@ -152,6 +152,20 @@ describe('getsms', () => {
     expect((await poll('1')).error.errcode).toBe(2005);
   });
 
+  it('lists each fetched SMS first among the consumption records', async () => {
+    const app = await demo();
+    const mobile = numberOf(await rentOf(app));
+    await app.sim.control('sms/due', { body: { mobile, text: '验证码为：654321' } });
+    await app.call('getsms', { itemid: String(RECEIVING), mobile, release: '1' });
+    const page = await app.call('smsgetlist', { pagesize: '10', pageindex: '0' });
+    expect((page.data?.list as unknown[])[0]).toEqual({
+      MobileItemName: '微信',
+      MobileNo: mobile,
+      SMS: '验证码为：654321',
+      AddTimeStr: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
+  });
+
   it('holds an SMS back until it is made due', async () => {
     const app = await demo();
     await app.sim.control('workbench', { body: { smsDelayMs: 0 } });

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { BadRequest, readJson } from './http';
 import type { IncomingMessage } from 'node:http';
 import type { Account, Platform, PlatformData } from './platform';
+import { recordsOf, timeText } from './records';
 
 /** A project as the search answers it. */
 export interface Project {
@@ -429,6 +430,13 @@ export function fetchSms(
       }
     }
     charge(data, account.UserName, project.Price);
+    // The fetched SMS is what the account paid for: the consumption records list it first.
+    recordsOf(data, account.UserName).consumptions.unshift({
+      MobileItemName: project.ItemName,
+      MobileNo: rental.mobile,
+      SMS: sms,
+      AddTimeStr: timeText(now),
+    });
   });
   return done(sms);
 }

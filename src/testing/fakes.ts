@@ -4,6 +4,10 @@ import { createTrade } from '../api/trade';
 import type { HttpMethod, HttpResult } from '../api/transport';
 import type { ApiReply } from '../api/types';
 import { LocalStore, type StoreBacking, type StoreKey } from '../data/localStore';
+import type { Devices } from '../device';
+import { AppCtrl } from '../shell/AppCtrl';
+import type { ScreenContext } from '../shell/context';
+import type { RoutePath } from '../shell/routes';
 
 /** A reply envelope as the platform sends it. */
 export function reply(errcode: number | string, data: ApiReply['data'] = {}, errmsg = ''): string {
@@ -133,4 +137,34 @@ export function fakeNotices() {
     }),
   };
   return { notices, alerts, toasts, prompts, loading };
+}
+
+/**
+ * What a screen controller is built with, over the fake platform and notices: the real shell
+ * controller, the devices given (none by default) and a navigation that only records.
+ */
+export async function fakeScreen(
+  route: RoutePath,
+  stored: Partial<Record<StoreKey, string>> = {},
+  devices: Partial<Devices> = {},
+) {
+  const platform = await fakePlatform(stored);
+  const n = fakeNotices();
+  const app = new AppCtrl({
+    trade: platform.trade,
+    notices: n.notices,
+    store: platform.store,
+    apiEndpoint: 'https://api.example.test/appapi.aspx',
+    now: () => 0,
+    navigate: vi.fn(),
+  });
+  const ctx: ScreenContext = {
+    trade: platform.trade,
+    notices: n.notices,
+    store: platform.store,
+    devices: devices as Devices,
+    app,
+    nav: { go: vi.fn(), back: vi.fn(() => false), current: route },
+  };
+  return { ...platform, ...n, app, ctx };
 }

@@ -1,9 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AccountInfo } from '../../api/types';
-import type { Devices } from '../../device';
-import { AppCtrl } from '../../shell/AppCtrl';
-import type { ScreenContext } from '../../shell/context';
-import { fakeNotices, fakePlatform, reply } from '../../testing/fakes';
+import { fakeScreen, reply } from '../../testing/fakes';
 import { accountsettingCtrl, discountPercent } from './accountsettingCtrl';
 
 const ALICE: AccountInfo = {
@@ -18,28 +15,11 @@ const ALICE: AccountInfo = {
   Balance: 3,
 };
 
-async function setup(stored: Parameters<typeof fakePlatform>[0] = { CurUserToken: 'tok' }) {
-  const platform = await fakePlatform(stored);
-  const n = fakeNotices();
-  const app = new AppCtrl({
-    trade: platform.trade,
-    notices: n.notices,
-    store: platform.store,
-    apiEndpoint: 'https://api.example.test/appapi.aspx',
-    now: () => 0,
-    navigate: vi.fn(),
-  });
-  const ctx: ScreenContext = {
-    trade: platform.trade,
-    notices: n.notices,
-    store: platform.store,
-    devices: {} as Devices,
-    app,
-    nav: { go: vi.fn(), back: vi.fn(() => false), current: '/app/accountsetting' },
-  };
-  const ctrl = new accountsettingCtrl(ctx);
+async function setup(stored: Parameters<typeof fakeScreen>[1] = { CurUserToken: 'tok' }) {
+  const s = await fakeScreen('/app/accountsetting', stored);
+  const ctrl = new accountsettingCtrl(s.ctx);
   ctrl.onCreate();
-  return { ...platform, ...n, app, ctrl };
+  return { ...s, ctrl };
 }
 
 /** A screen whose form holds the fetched record. */

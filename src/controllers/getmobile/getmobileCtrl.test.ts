@@ -2,34 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageLines } from '../../api/notices';
 import type { MobileItem } from '../../api/types';
 import type { Devices } from '../../device';
-import { AppCtrl } from '../../shell/AppCtrl';
-import type { ScreenContext } from '../../shell/context';
-import { fakeNotices, fakePlatform, flush, reply } from '../../testing/fakes';
+import { fakeScreen, flush, reply } from '../../testing/fakes';
 import { getmobileCtrl, POLL_MS } from './getmobileCtrl';
 import { findCode, itemLabel, receivePrice, sendPrice } from './items';
 
-async function setup(stored: Parameters<typeof fakePlatform>[0] = {}) {
-  const platform = await fakePlatform(stored);
-  const n = fakeNotices();
-  const app = new AppCtrl({
-    trade: platform.trade,
-    notices: n.notices,
-    store: platform.store,
-    apiEndpoint: 'https://api.example.test/appapi.aspx',
-    now: () => 0,
-    navigate: vi.fn(),
-  });
-  const ctx: ScreenContext = {
-    trade: platform.trade,
-    notices: n.notices,
-    store: platform.store,
-    devices: {} as Devices,
-    app,
-    nav: { go: vi.fn(), back: vi.fn(() => false), current: '/app/getmobile' },
-  };
-  const ctrl = new getmobileCtrl(ctx);
+async function setup(stored: Parameters<typeof fakeScreen>[1] = {}) {
+  const s = await fakeScreen('/app/getmobile', stored);
+  const ctrl = new getmobileCtrl(s.ctx);
   ctrl.onCreate();
-  return { ...platform, ...n, app, ctrl, ctx };
+  return { ...s, ctrl };
 }
 
 describe('the workbench and the held account', () => {

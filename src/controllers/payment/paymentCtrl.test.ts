@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from '../../api/types';
-import type { Devices } from '../../device';
 import { settings } from '../../settings';
-import { AppCtrl } from '../../shell/AppCtrl';
-import type { ScreenContext } from '../../shell/context';
-import { fakeNotices, fakePlatform, reply } from '../../testing/fakes';
+import { fakeScreen, reply } from '../../testing/fakes';
 import { paymentCtrl, paymentPageUrl } from './paymentCtrl';
 
 const CONFIG: AppConfig = {
@@ -15,32 +12,15 @@ const CONFIG: AppConfig = {
   ],
 };
 
-async function setup(stored: Parameters<typeof fakePlatform>[0] = {}) {
-  const platform = await fakePlatform(stored);
-  const n = fakeNotices();
-  const app = new AppCtrl({
-    trade: platform.trade,
-    notices: n.notices,
-    store: platform.store,
-    apiEndpoint: 'https://api.example.test/appapi.aspx',
-    now: () => 0,
-    navigate: vi.fn(),
-  });
+async function setup(stored: Parameters<typeof fakeScreen>[1] = {}) {
+  const s = await fakeScreen('/app/payment', stored);
   const opened: string[] = [];
-  app.routeWindowsTo((url) => opened.push(url));
-  const ctx: ScreenContext = {
-    trade: platform.trade,
-    notices: n.notices,
-    store: platform.store,
-    devices: {} as Devices,
-    app,
-    nav: { go: vi.fn(), back: vi.fn(() => false), current: '/app/payment' },
-  };
-  const ctrl = new paymentCtrl(ctx);
+  s.app.routeWindowsTo((url) => opened.push(url));
+  const ctrl = new paymentCtrl(s.ctx);
   ctrl.onCreate();
   const answerConfig = (config: AppConfig = CONFIG) =>
-    platform.pending('configget').answer(200, reply(0, { model: config }));
-  return { ...platform, ...n, app, ctrl, opened, answerConfig };
+    s.pending('configget').answer(200, reply(0, { model: config }));
+  return { ...s, ctrl, opened, answerConfig };
 }
 
 /** A screen that has fetched the account and the configuration. */

@@ -1,37 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Devices } from '../../device';
-import { AppCtrl } from '../../shell/AppCtrl';
-import type { ScreenContext } from '../../shell/context';
-import { fakeNotices, fakePlatform, reply } from '../../testing/fakes';
+import { fakeScreen, reply } from '../../testing/fakes';
 import { paymentCtrl } from '../payment/paymentCtrl';
 import { settingsCtrl } from './settingsCtrl';
 
 async function setup(
-  stored: Parameters<typeof fakePlatform>[0] = { CurUserToken: 'tok', UserAccount: 'alice' },
+  stored: Parameters<typeof fakeScreen>[1] = { CurUserToken: 'tok', UserAccount: 'alice' },
   version: () => Promise<string> = async () => '1.2.3',
 ) {
-  const platform = await fakePlatform(stored);
-  const n = fakeNotices();
-  const app = new AppCtrl({
-    trade: platform.trade,
-    notices: n.notices,
-    store: platform.store,
-    apiEndpoint: 'https://api.example.test/appapi.aspx',
-    now: () => 0,
-    navigate: vi.fn(),
-  });
-  const devices = { appInfo: { available: true, version: vi.fn(version) } } as unknown as Devices;
-  const ctx: ScreenContext = {
-    trade: platform.trade,
-    notices: n.notices,
-    store: platform.store,
-    devices,
-    app,
-    nav: { go: vi.fn(), back: vi.fn(() => false), current: '/app/settings' },
-  };
-  const ctrl = new settingsCtrl(ctx);
+  const s = await fakeScreen('/app/settings', stored, {
+    appInfo: { available: true, version: vi.fn(version) },
+  } as unknown as Partial<Devices>);
+  const ctrl = new settingsCtrl(s.ctx);
   ctrl.onCreate();
-  return { ...platform, ...n, app, ctx, ctrl };
+  return { ...s, ctrl };
 }
 
 describe('entering the settings', () => {
