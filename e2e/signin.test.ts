@@ -95,7 +95,7 @@ describe('signing in', () => {
       expect(await session.requests('Login')).toHaveLength(1);
       expect(await page.locator('ion-alert').count()).toBe(1);
       expect(await modal.isVisible()).toBe(true);
-      expect(await page.locator('[inert]').count()).toBe(0);
+      expect(await modal.getAttribute('aria-hidden')).toBeNull();
     },
   );
 
@@ -112,7 +112,7 @@ describe('signing in', () => {
     const modal = signIn(page);
     await modal.waitFor();
     await page.locator('.app-loading').waitFor();
-    await expect.poll(() => modal.getAttribute('inert')).toBe('');
+    await expect.poll(() => modal.getAttribute('aria-hidden')).toBe('true');
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.closest('.app-loading') !== null))
       .toBe(true);
@@ -120,7 +120,7 @@ describe('signing in', () => {
     await page.keyboard.press('Enter');
     await page.locator('.app-loading').waitFor({ state: 'detached' });
     expect(await session.requests('captcha')).toHaveLength(1);
-    expect(await modal.getAttribute('inert')).toBeNull();
+    expect(await modal.getAttribute('aria-hidden')).toBeNull();
     await modal.getByPlaceholder('登录账号').fill('demo');
   });
 

@@ -9,42 +9,58 @@ function page() {
         <div id="menu"><button id="entry">充值记录</button></div>
         <div id="main"><button id="tap">获取号码</button></div>
         <ion-modal id="modal"><button id="login">登录</button></ion-modal>
-        <div id="was-inert" inert></div>
+        <div id="was-hidden" aria-hidden="true"></div>
         <div id="overlay"><div id="box" tabindex="-1">Loading</div></div>
       </ion-app>
     </div>
     <div id="toast"></div>`;
   const get = (id: string) => document.getElementById(id) as HTMLElement;
-  return { get, inert: (id: string) => get(id).hasAttribute('inert') };
+  const hidden = (id: string) => get(id).getAttribute('aria-hidden') === 'true';
+  return { get, hidden };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const cleanups: Array<() => void> = [];
+function hold(top: HTMLElement, box: HTMLElement): () => void {
+  const release = holdBeneath(top, box);
+  cleanups.push(release);
+  return release;
+}
+
+/** A document capture listener, where the toolkit's focus trap and key handlers sit. */
+function listenOnDocument(type: string, listener: (event: Event) => void): void {
+  document.addEventListener(type, listener, true);
+  cleanups.push(() => document.removeEventListener(type, listener, true));
+}
+
 afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
   document.body.innerHTML = '';
 });
 
 describe('holding what lies beneath the loading overlay', () => {
-  it('makes everything but the overlay inert and gives it all back afterwards', () => {
-    const { get, inert } = page();
-    const release = holdBeneath(get('overlay'), get('box'));
-    expect(['menu', 'main', 'modal', 'toast', 'was-inert'].map(inert)).toEqual([
+  it('hides everything but the overlay from assistive technology, without restyling it', () => {
+    const { get, hidden } = page();
+    const release = hold(get('overlay'), get('box'));
+    expect(['menu', 'main', 'modal', 'toast', 'was-hidden'].map(hidden)).toEqual([
       true,
       true,
       true,
       true,
       true,
     ]);
-    expect(['app', 'overlay', 'box'].map(inert)).toEqual([false, false, false]);
+    expect(['app', 'overlay', 'box'].map(hidden)).toEqual([false, false, false]);
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0);
     release();
-    expect(['menu', 'main', 'modal', 'toast'].map(inert)).toEqual([false, false, false, false]);
-    expect(inert('was-inert')).toBe(true);
+    expect(['menu', 'main', 'modal', 'toast'].map(hidden)).toEqual([false, false, false, false]);
+    expect(hidden('was-hidden')).toBe(true);
   });
 
   it('moves the focus to the overlay and back to where it was', () => {
     const { get } = page();
     get('login').focus();
-    const release = holdBeneath(get('overlay'), get('box'));
+    const release = hold(get('overlay'), get('box'));
     expect(document.activeElement).toBe(get('box'));
     release();
     expect(document.activeElement).toBe(get('login'));
@@ -52,7 +68,7 @@ describe('holding what lies beneath the loading overlay', () => {
 
   it('takes the focus back when something blurs the overlay', async () => {
     const { get } = page();
-    const release = holdBeneath(get('overlay'), get('box'));
+    const release = hold(get('overlay'), get('box'));
     get('box').blur();
     await settle();
     expect(document.activeElement).toBe(get('box'));
@@ -66,47 +82,74 @@ describe('holding what lies beneath the loading overlay', () => {
     const { get } = page();
     const login = get('login');
     login.focus();
-    const release = holdBeneath(get('overlay'), get('box'));
+    const release = hold(get('overlay'), get('box'));
     login.remove();
     release();
     expect(document.activeElement).not.toBe(login);
   });
 
-  it('holds a popup the toolkit adds while the overlay is shown', async () => {
+  it('takes back a focus that lands beneath, before the toolkit sees it', () => {
     const { get } = page();
-    const release = holdBeneath(get('overlay'), get('box'));
+    const seen: EventTarget[] = [];
+    // The toolkit's trap pulls any focus outside its modal into the modal.
+    listenOnDocument('focus', (event) => {
+      if (event.target) seen.push(event.target);
+      if (!get('modal').contains(event.target as Node)) get('login').focus();
+    });
+    const release = hold(get('overlay'), get('box'));
+    get('tap').focus();
+    expect(document.activeElement).toBe(get('box'));
+    get('login').focus();
+    expect(document.activeElement).toBe(get('box'));
+    expect(seen).toEqual([]);
+    release();
+    get('tap').focus();
+    expect(document.activeElement).toBe(get('login'));
+  });
+
+  it('hides a popup the toolkit adds while the overlay is shown', async () => {
+    const { get } = page();
+    const release = hold(get('overlay'), get('box'));
     const popup = document.createElement('ion-alert');
     get('overlay').parentElement?.appendChild(popup);
     await settle();
-    expect(popup.hasAttribute('inert')).toBe(true);
+    expect(popup.getAttribute('aria-hidden')).toBe('true');
     release();
-    expect(popup.hasAttribute('inert')).toBe(false);
+    expect(popup.hasAttribute('aria-hidden')).toBe(false);
   });
 
-  it('holds a modal the toolkit frees and focuses while the overlay is shown', async () => {
-    const { get, inert } = page();
-    const release = holdBeneath(get('overlay'), get('box'));
-    get('modal').removeAttribute('inert');
+  it('hides again a modal the toolkit presents meanwhile', async () => {
+    const { get, hidden } = page();
+    const release = hold(get('overlay'), get('box'));
+    get('modal').removeAttribute('aria-hidden');
     get('login').focus();
     await settle();
-    expect(inert('modal')).toBe(true);
+    expect(hidden('modal')).toBe(true);
     expect(document.activeElement).toBe(get('box'));
     release();
-    expect(inert('modal')).toBe(false);
+    expect(hidden('modal')).toBe(false);
   });
 
   it.each([
-    ['Escape', true],
-    ['Enter', false],
-  ])('holds %s from the toolkit: %s', (key, held) => {
+    ['Escape', 'box', true],
+    ['Enter', 'box', false],
+    ['Enter', 'tap', true],
+    [' ', 'login', true],
+  ])('holds %j aimed at #%s from the page: %s', (key, at, held) => {
     const { get } = page();
     const seen: string[] = [];
-    document.addEventListener('keydown', (event) => seen.push(event.key));
-    const release = holdBeneath(get('overlay'), get('box'));
-    get('box').dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
-    expect(seen).toEqual(held ? [] : [key]);
+    for (const type of ['keydown', 'keyup']) listenOnDocument(type, () => seen.push(type));
+    const press = () => {
+      for (const type of ['keydown', 'keyup']) {
+        get(at).dispatchEvent(new KeyboardEvent(type, { key, bubbles: true, cancelable: true }));
+      }
+    };
+    const release = hold(get('overlay'), get('box'));
+    press();
+    expect(seen).toEqual(held ? [] : ['keydown', 'keyup']);
     release();
-    get('box').dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
-    expect(seen).toEqual(held ? [key] : [key, key]);
+    seen.length = 0;
+    press();
+    expect(seen).toEqual(['keydown', 'keyup']);
   });
 });

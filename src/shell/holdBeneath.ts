@@ -1,63 +1,73 @@
+const KEY_EVENTS = ['keydown', 'keypress', 'keyup'] as const;
+
 /**
- * Makes everything on the page but `top` unreachable while it is shown: every sibling of `top` and
- * of each of its ancestors up to the body is made `inert` (no focus, no click, no key), so the
- * keyboard can't activate what the pointer can't reach. Elements the toolkit adds there later (a
- * popup, a modal) are made inert too, and so is an overlay it presents meanwhile, which it frees
- * (and focuses) itself. Focus moves into `top` and goes back afterwards. Escape, which the
- * toolkit's overlays take from the document, is held as well.
+ * Keeps the keyboard away from everything on the page but `top` while it is shown (the pointer
+ * can't reach what `top` covers). Focus moves into `top`, and a focus that lands anywhere else (a
+ * Tab, a modal the toolkit presents and focuses meanwhile) is taken back before the toolkit's own
+ * focus trap sees it, which would pull it into that modal. Keys aimed outside `top` are held, and
+ * so is Escape, which the toolkit's overlays take from the document. What lies beneath is hidden
+ * from assistive technology meanwhile. Focus goes back afterwards.
  *
- * Returns the call that gives everything back; elements that were inert before stay inert.
+ * Nothing beneath changes its style: `inert` on the app recomputed the style of every element of
+ * every kept screen at each show and each hide.
+ *
+ * Returns the call that gives everything back.
  */
 export function holdBeneath(top: HTMLElement, focusTarget: HTMLElement = top): () => void {
   const doc = top.ownerDocument;
   const view = doc.defaultView;
-  const madeInert = new Set<Element>();
   const focusTop = () => focusTarget.focus({ preventScroll: true });
+  const inTop = (target: EventTarget | null) => target instanceof Node && top.contains(target);
 
+  const hidden = new Set<Element>();
   const observer = view
     ? new view.MutationObserver((changes) => {
         for (const change of changes) {
           const changed = change.target as Element;
-          if (change.type === 'attributes' && madeInert.has(changed)) {
-            if (!changed.hasAttribute('inert')) changed.setAttribute('inert', '');
+          // The toolkit shows a modal it presents to assistive technology: hide it again.
+          if (change.type === 'attributes' && hidden.has(changed)) {
+            if (changed.getAttribute('aria-hidden') !== 'true') {
+              changed.setAttribute('aria-hidden', 'true');
+            }
           }
           for (const added of Array.from(change.addedNodes)) {
-            if (added.nodeType === 1) hold(added as Element);
+            if (added.nodeType === 1) hide(added as Element);
           }
         }
-        if (!top.contains(doc.activeElement)) focusTop();
       })
     : null;
-
-  function hold(element: Element): void {
-    if (element.contains(top) || element.hasAttribute('inert')) return;
+  function hide(element: Element): void {
+    if (element.contains(top) || element.hasAttribute('aria-hidden')) return;
     if (element.tagName === 'SCRIPT' || element.tagName === 'STYLE') return;
-    element.setAttribute('inert', '');
-    madeInert.add(element);
-    observer?.observe(element, { attributes: true, attributeFilter: ['inert'] });
+    element.setAttribute('aria-hidden', 'true');
+    hidden.add(element);
+    observer?.observe(element, { attributes: true, attributeFilter: ['aria-hidden'] });
   }
-
   for (let node: Element = top; node.parentElement && node !== doc.body;) {
     const parent: Element = node.parentElement;
-    for (const sibling of Array.from(parent.children)) if (sibling !== node) hold(sibling);
+    for (const sibling of Array.from(parent.children)) if (sibling !== node) hide(sibling);
     observer?.observe(parent, { childList: true });
     node = parent;
   }
 
-  const holdEscape = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      event.preventDefault();
-    }
+  // Capture on the window comes before the toolkit's capture on the document.
+  const holdFocus = (event: FocusEvent) => {
+    event.stopImmediatePropagation();
+    if (!inTop(event.target)) focusTop();
   };
-  view?.addEventListener('keydown', holdEscape, true);
-
-  // The toolkit blurs whatever has the focus when it presents an overlay: take it back.
+  const holdKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' && inTop(event.target)) return;
+    event.stopImmediatePropagation();
+    event.preventDefault();
+  };
+  // Presenting an overlay, the toolkit blurs what has the focus, which leaves it on the body.
   let holding = true;
   const keepFocus = () =>
     queueMicrotask(() => {
-      if (holding && !top.contains(doc.activeElement)) focusTop();
+      if (holding && !inTop(doc.activeElement)) focusTop();
     });
+  view?.addEventListener('focus', holdFocus, true);
+  for (const type of KEY_EVENTS) view?.addEventListener(type, holdKey, true);
   focusTarget.addEventListener('blur', keepFocus);
 
   const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
@@ -65,14 +75,17 @@ export function holdBeneath(top: HTMLElement, focusTarget: HTMLElement = top): (
 
   return () => {
     holding = false;
-    focusTarget.removeEventListener('blur', keepFocus);
     observer?.disconnect();
-    view?.removeEventListener('keydown', holdEscape, true);
-    for (const element of madeInert) element.removeAttribute('inert');
-    madeInert.clear();
+    view?.removeEventListener('focus', holdFocus, true);
+    for (const type of KEY_EVENTS) view?.removeEventListener(type, holdKey, true);
+    focusTarget.removeEventListener('blur', keepFocus);
+    for (const element of hidden) element.removeAttribute('aria-hidden');
     const focusLeftHere = !doc.activeElement || doc.activeElement === doc.body;
-    const inTop = top.contains(doc.activeElement);
-    if ((focusLeftHere || inTop) && before?.isConnected && !before.closest('[inert]')) {
+    if (
+      (focusLeftHere || inTop(doc.activeElement)) &&
+      before?.isConnected &&
+      !before.closest('[inert]')
+    ) {
       before.focus({ preventScroll: true });
     }
   };
