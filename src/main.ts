@@ -80,6 +80,14 @@ async function start(): Promise<void> {
     }),
   ) as BackKey;
 
+  // Set off before the first screen renders, so that the version check's request goes out with the
+  // configuration's instead of after the rendering.
+  void onDevicesReady(devices, store, {
+    routeWindowsTo: (open) => app.routeWindowsTo(open),
+    startVersionCheck: () =>
+      startVersionCheck({ trade, notices, devices, siteBase: settings.siteBase }),
+  });
+
   mounted = createApp(AppShell, { app, nav, loading, backKey });
   mounted
     .use(IonicVue, {
@@ -95,11 +103,6 @@ async function start(): Promise<void> {
   nav.go('/app/getmobile');
   // What a notice needs is fetched once the first screen stands.
   requestAnimationFrame(() => prefetchOverlays());
-  void onDevicesReady(devices, store, {
-    routeWindowsTo: (open) => app.routeWindowsTo(open),
-    startVersionCheck: () =>
-      void startVersionCheck({ trade, notices, devices, siteBase: settings.siteBase }),
-  });
 }
 
 // A start that fails before the first screen shows why, instead of spinning for good.

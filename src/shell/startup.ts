@@ -32,11 +32,13 @@ export async function onDevicesReady(
     },
     () => hooks.startVersionCheck(),
   ];
-  for (const step of steps) {
-    try {
-      await step();
-    } catch {
-      // A device service that fails is as good as missing; the next steps still run.
-    }
-  }
+  await Promise.all(
+    steps.map(async (step) => {
+      try {
+        await step();
+      } catch {
+        // A device service that fails is as good as missing.
+      }
+    }),
+  );
 }

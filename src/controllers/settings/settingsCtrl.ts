@@ -77,9 +77,9 @@ export class settingsCtrl implements ScreenCtrl {
     this.ctx.nav.go('/app/accountsetting');
   }
 
-  checkUpdate(): Promise<void> {
+  checkUpdate(): void {
     const { trade, notices, devices } = this.ctx;
-    return manualVersionCheck(
+    manualVersionCheck(
       { trade, notices, devices, siteBase: settings.siteBase },
       this.version === '' ? null : this.version,
     );
