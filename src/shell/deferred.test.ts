@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, ref } from 'vue';
+import { shownOnce, whenIdle } from './deferred';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('an element made at its first showing', () => {
+  it.each([
+    ['shown at once', true, [true, true]],
+    ['shown later', false, [false, true]],
+  ])('%s stays made after it is hidden', async (_case, initially, seen) => {
+    const shown = ref(initially);
+    const made = shownOnce(() => shown.value);
+    const before = made.value;
+    shown.value = true;
+    await nextTick();
+    expect([before, made.value]).toEqual(seen);
+    shown.value = false;
+    await nextTick();
+    expect(made.value).toBe(true);
+  });
+});
+
+describe('what is made once the page is idle', () => {
+  it('is made when the page is idle, or earlier when asked for', () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    const first = whenIdle();
+    const second = whenIdle();
+    expect([first.ready.value, second.ready.value]).toEqual([false, false]);
+    second.now();
+    expect([first.ready.value, second.ready.value]).toEqual([false, true]);
+    for (const callback of idle) callback();
+    expect([first.ready.value, second.ready.value]).toEqual([true, true]);
+  });
+
+  it('waits a moment where the page has no idle callbacks', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const { ready } = whenIdle();
+    expect(ready.value).toBe(false);
+    vi.advanceTimersByTime(200);
+    expect(ready.value).toBe(true);
+  });
+});

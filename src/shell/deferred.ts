@@ -1,0 +1,37 @@
+import { ref, watch, type Ref } from 'vue';
+
+/**
+ * True from the first time `shown()` is, for good: a modal's element is made when it is first
+ * opened, not at start, where each closed one costs the first screen its set-up.
+ */
+export function shownOnce(shown: () => boolean): Readonly<Ref<boolean>> {
+  const once = ref(shown());
+  if (!once.value) {
+    const stop = watch(shown, (now) => {
+      if (!now) return;
+      once.value = true;
+      stop();
+    });
+  }
+  return once;
+}
+
+// Long enough for the first screen's requests and rendering on a slow phone.
+const IDLE_TIMEOUT_MS = 3000;
+
+/**
+ * True once the page has had a moment to itself after the start (or when `now()` is called): for
+ * what the first screen doesn't show, such as the menu's entries.
+ */
+export function whenIdle(): { ready: Readonly<Ref<boolean>>; now: () => void } {
+  const ready = ref(false);
+  const now = () => {
+    ready.value = true;
+  };
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(now, { timeout: IDLE_TIMEOUT_MS });
+  } else {
+    setTimeout(now, 200);
+  }
+  return { ready, now };
+}
