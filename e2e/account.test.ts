@@ -32,7 +32,8 @@ async function openSettings(page: Page): Promise<void> {
   await noOverlay(page);
 }
 
-const noOverlay = (page: Page) => expect.poll(() => page.locator('.app-loading').count()).toBe(0);
+const noOverlay = (page: Page) =>
+  expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0);
 
 const balanceBadge = (page: Page) =>
   page.locator('ion-item', { hasText: '账户余额' }).locator('ion-badge');

@@ -52,7 +52,7 @@ describe('signed requests', () => {
     await session.open('/');
     const message = session.page.locator('ion-alert .alert-message');
     await expect.poll(() => message.textContent()).toBe('网络异常：500');
-    expect(await session.page.locator('.app-loading').count()).toBe(0);
+    expect(await session.page.locator('.app-loading:visible').count()).toBe(0);
     await session.page.getByRole('button', { name: '知道了' }).click();
     await expect.poll(() => session.page.locator('ion-alert').count()).toBe(0);
   });

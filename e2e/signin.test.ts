@@ -118,7 +118,7 @@ describe('signing in', () => {
       .toBe(true);
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
-    await page.locator('.app-loading').waitFor({ state: 'detached' });
+    await page.locator('.app-loading').waitFor({ state: 'hidden' });
     expect(await session.requests('captcha')).toHaveLength(1);
     expect(await modal.getAttribute('aria-hidden')).toBeNull();
     await modal.getByPlaceholder('登录账号').fill('demo');

@@ -38,7 +38,7 @@ async function checkFromSettings(page: Page): Promise<void> {
   await page.locator('ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: '设置' }).click();
   await expect.poll(() => frameTitle(page)).toBe('设置');
-  await expect.poll(() => page.locator('.app-loading').count()).toBe(0);
+  await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0);
   await page.getByText(/^当前版本:\d/).waitFor();
   await page.locator('ion-item', { hasText: '检查更新' }).click();
 }
@@ -46,7 +46,7 @@ async function checkFromSettings(page: Page): Promise<void> {
 describe('the start-up check', () => {
   it('shows nothing when the installed version is on offer', async () => {
     const page = await started();
-    await expect.poll(() => page.locator('.app-loading').count()).toBe(0);
+    await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0);
     expect(await alert(page).count()).toBe(0);
   });
 
@@ -84,16 +84,23 @@ describe('the manual check', () => {
       const seen: string[] = [];
       (window as unknown as { overlayTexts: string[] }).overlayTexts = seen;
       new MutationObserver(() => {
-        const text = document.querySelector('.app-loading-text')?.textContent;
+        const overlay = document.querySelector('.app-loading');
+        if (!overlay?.checkVisibility()) return;
+        const text = overlay.querySelector('.app-loading-text')?.textContent;
         if (text && seen[seen.length - 1] !== text) seen.push(text);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
     });
     const saved = page.waitForEvent('download');
     await page.getByRole('button', { name: '升级' }).click();
     const download = await saved;
     expect(download.suggestedFilename()).toBe('movra.apk');
     expect(await download.failure()).toBeNull();
-    await expect.poll(() => page.locator('.app-loading').count()).toBe(0);
+    await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0);
     const texts = await page.evaluate(
       () => (window as unknown as { overlayTexts: string[] }).overlayTexts,
     );
@@ -111,6 +118,6 @@ describe('the manual check', () => {
     const overlay = page.locator('.app-loading-text');
     await expect.poll(() => overlay.textContent()).toMatch(/^下载失败/);
     await page.clock.fastForward(2100);
-    await expect.poll(() => page.locator('.app-loading').count()).toBe(0);
+    await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0);
   });
 });
