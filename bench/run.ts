@@ -366,16 +366,29 @@ async function soakSection({ browser, sim, budget, token }: Setting): Promise<vo
   );
   const run = await soak(browser, app);
   const show = (point: SoakPoint) =>
-    `JS heap ${mib(point.heap)}, ${point.nodes} elements, ${point.smsRows} SMS rows of ` +
+    `JS heap ${mib(point.heap)} (compiled code ${mib(point.code)}), ${point.nodes} elements, ` +
+    `${point.smsRows} SMS rows of ` +
     `${point.smsNodes} elements`;
   console.log(`  after ${run.early.polls} polls: ${show(run.early)}`);
   console.log(`  after ${run.late.polls} polls: ${show(run.late)}`);
   console.log(`  send chains: ${run.sends}, status polls: ${run.sendPolls}`);
   const heapGrowth = run.late.heap - run.early.heap;
+  const codeGrowth = run.late.code - run.early.code;
+  // Machine code comes once for each function the hour makes hot and is bounded by the app's
+  // code: the budget is for what the page holds besides it.
+  const dataGrowth = heapGrowth - codeGrowth;
   const otherNodes = (point: SoakPoint) => point.nodes - point.smsNodes;
   const nodeGrowth = otherNodes(run.late) - otherNodes(run.early);
-  console.log(`  growth: heap ${mib(heapGrowth)}, ${nodeGrowth} elements besides the SMS rows`);
-  report.check('soak: heap growth, poll 10 to 720', heapGrowth, budget.soak.heapGrowthBytes, mib);
+  console.log(
+    `  growth: heap ${mib(heapGrowth)} (compiled code ${mib(codeGrowth)}, the rest ` +
+      `${mib(dataGrowth)}), ${nodeGrowth} elements besides the SMS rows`,
+  );
+  report.check(
+    'soak: heap growth besides compiled code, poll 10 to 720',
+    dataGrowth,
+    budget.soak.heapGrowthBytes,
+    mib,
+  );
   report.check(
     'soak: elements besides SMS rows, poll 10 to 720',
     nodeGrowth,

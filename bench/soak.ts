@@ -2,7 +2,14 @@
 // ten send chains of 37 status polls on the way; the heap and the page's size after 10 polls and
 // after 720 must not grow but for the SMS rows themselves.
 import type { Page } from 'playwright-core';
-import { domNodes, heapAfterGc, installHelpers, phonePage, type BenchWindow } from './browser';
+import {
+  compiledCodeBytes,
+  domNodes,
+  heapAfterGc,
+  installHelpers,
+  phonePage,
+  type BenchWindow,
+} from './browser';
 import type { Browser } from 'playwright-core';
 
 export const RECEIVE_POLLS = 720;
@@ -40,6 +47,8 @@ export interface SoakApp {
 export interface SoakPoint {
   polls: number;
   heap: number;
+  /** Of the heap, the machine code compiled for the functions that have run often. */
+  code: number;
   nodes: number;
   /** Elements in the SMS rows, which may grow. */
   smsNodes: number;
@@ -92,6 +101,7 @@ export async function soak(browser: Browser, app: SoakApp): Promise<SoakRun> {
     const measure = async (polls: number): Promise<SoakPoint> => {
       await settled(page, app);
       const heap = await heapAfterGc(cdp);
+      const code = await compiledCodeBytes(cdp);
       const nodes = await domNodes(page);
       const [smsNodes, smsRows] = await page.evaluate(
         (row) => [
@@ -100,7 +110,7 @@ export async function soak(browser: Browser, app: SoakApp): Promise<SoakRun> {
         ],
         app.smsRow,
       );
-      return { polls, heap, nodes, smsNodes, smsRows };
+      return { polls, heap, code, nodes, smsNodes, smsRows };
     };
 
     let early: SoakPoint | undefined;
