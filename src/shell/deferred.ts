@@ -21,7 +21,9 @@ const IDLE_TIMEOUT_MS = 3000;
 
 /**
  * True once the page has had a moment to itself after the start (or when `now()` is called): for
- * what the first screen doesn't show, such as the menu's entries.
+ * what the first screen doesn't show, such as the menu's entries. Later than `inBackground`, which
+ * runs after the work queued so far, before replies still to come; the time-out covers a page that
+ * a spinner keeps busy.
  */
 export function whenIdle(): { ready: Readonly<Ref<boolean>>; now: () => void } {
   const ready = ref(false);
