@@ -28,7 +28,7 @@ export function bounded(
       abort.abort();
       resolve(NO_REPLY);
     }, timeoutMs);
-    send(abort.signal)
+    void send(abort.signal)
       .catch(() => NO_REPLY)
       .then((result) => {
         clearTimeout(timer);
