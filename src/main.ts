@@ -1,18 +1,16 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp, markRaw, reactive, type App } from 'vue';
+import { SCREEN_VIEWS } from './app/screens';
+import { wireApp } from './app/wiring';
 import { createTrade } from './api/trade';
 import { platformTransport } from './api/transport';
 import { localStorageBacking } from './data/localStore';
 import { secretBackings } from './data/secureBacking';
 import { devices } from './device';
 import { settings } from './settings';
-import { AppCtrl } from './shell/AppCtrl';
 import AppShell from './shell/AppShell.vue';
 import { BackKey } from './shell/backKey';
-import type { ScreenContext } from './shell/context';
 import { createIonicNotices, prefetchOverlays } from './shell/ionicNotices';
-import { Navigator } from './shell/navigation';
-import { createScreen } from './shell/screens';
 import { openStore, showStartFailure } from './shell/startFailure';
 import { onDevicesReady } from './shell/startup';
 import { platformImageLoader } from './shell/captchaImage';
@@ -43,34 +41,16 @@ async function start(): Promise<void> {
     }),
   );
 
-  // Screens are created on navigation, after the context below is complete.
-  const screenContext: { current?: ScreenContext } = {};
-  const nav = reactive(
-    new Navigator(
-      // The view renders the reactive controller, and it is the one that registers callbacks.
-      (path) => reactive(createScreen(path, screenContext.current as ScreenContext)),
-      (path) => history.replaceState(null, '', path),
-    ),
-  ) as Navigator;
-  const app = reactive(
-    new AppCtrl({
-      trade,
-      notices,
-      store,
-      apiEndpoint: settings.apiEndpoint,
-      now: Date.now,
-      navigate: (path) => nav.go(path),
-      captchaLoader: platformImageLoader(),
-    }),
-  ) as AppCtrl;
-  screenContext.current = {
+  const { held, app, nav } = wireApp({
     trade,
-    notices: markRaw(notices),
+    notices,
     store,
-    devices: markRaw(devices),
-    app,
-    nav,
-  };
+    devices,
+    apiEndpoint: settings.apiEndpoint,
+    now: Date.now,
+    captchaLoader: platformImageLoader(),
+    onShow: (path) => history.replaceState(null, '', path),
+  });
 
   const backKey = reactive(
     new BackKey({
@@ -83,12 +63,12 @@ async function start(): Promise<void> {
   // Set off before the first screen renders, so that the version check's request goes out with the
   // configuration's instead of after the rendering.
   void onDevicesReady(devices, store, {
-    routeWindowsTo: (open) => app.routeWindowsTo(open),
+    routeWindowsTo: (open) => held.routeWindowsTo(open),
     startVersionCheck: () =>
       startVersionCheck({ trade, notices, devices, siteBase: settings.siteBase }),
   });
 
-  mounted = createApp(AppShell, { app, nav, loading, backKey });
+  mounted = createApp(AppShell, { app, nav, loading, backKey, screens: SCREEN_VIEWS });
   mounted
     .use(IonicVue, {
       mode: 'md',

@@ -1,3 +1,4 @@
+// Longer than most files on purpose: the catalogue of every platform operation, one short entry each.
 import { createRequestStep, deliver, type RequestDeps } from './request';
 import type {
   AccountInfo,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeNotices, fakePlatform, flush, reply } from '../testing/fakes';
 import { AppCtrl, splitLoginName } from './AppCtrl';
+import { ShellRecords } from './held';
 
 async function setup(stored: Parameters<typeof fakePlatform>[0] = {}) {
   const platform = await fakePlatform(stored);
@@ -10,6 +11,7 @@ async function setup(stored: Parameters<typeof fakePlatform>[0] = {}) {
     trade: platform.trade,
     notices: n.notices,
     store: platform.store,
+    held: new ShellRecords(vi.fn()),
     apiEndpoint: 'https://api.example.test/appapi.aspx',
     now: () => 1_766_000_000_000,
     navigate,
@@ -26,7 +28,7 @@ describe('the start sequence', () => {
     expect(s.app.loginData.username).toBe('alice');
     expect(s.loading).toEqual({ shown: true, text: '正在加载数据...' });
     await s.pending('configget').answer(200, reply(0, { model: { QQ: '10001' } }));
-    expect(s.app.Config).toEqual({ QQ: '10001' });
+    expect(s.app.held.Config).toEqual({ QQ: '10001' });
     expect(s.sent).toHaveLength(0);
     expect(s.loading.shown).toBe(false);
   });
@@ -38,7 +40,7 @@ describe('the start sequence', () => {
     expect(s.loading.text).toBe('正在拉取账户信息...');
     s.app.loginShown = true;
     await s.pending('getmyinfo').answer(200, reply(0, { model: account }));
-    expect(s.app.MyInfo).toEqual(account);
+    expect(s.app.held.MyInfo).toEqual(account);
     expect(s.store.get('UserAccount')).toBe('alice');
     expect(s.app.loginShown).toBe(false);
   });
@@ -54,7 +56,7 @@ describe('the start sequence', () => {
       s.app.start();
       await s.pending('configget').answer(status, body);
       expect(s.alerts.map((a) => a.message)).toEqual([shown]);
-      expect(s.app.Config).toBeNull();
+      expect(s.app.held.Config).toBeNull();
       expect(s.sent).toHaveLength(0);
       expect(s.loading.shown).toBe(false);
     },
@@ -68,7 +70,7 @@ describe('the start sequence', () => {
     expect(s.alerts.map((a) => a.message)).toEqual(['登录已失效']);
     s.alerts[0].close();
     expect(s.app.loginShown).toBe(false);
-    expect(s.app.MyInfo).toBeNull();
+    expect(s.app.held.MyInfo).toBeNull();
   });
 });
 
@@ -120,7 +122,7 @@ describe('signing in', () => {
       .answer(200, reply(0, { model: { ...account, UserName: 'alice|t0k' } }));
     expect(s.store.get('CurUserToken')).toBe('t0k');
     expect(s.store.get('UserAccount')).toBe('alice');
-    expect(s.app.MyInfo).toEqual(account);
+    expect(s.app.held.MyInfo).toEqual(account);
     expect(s.navigate).toHaveBeenCalledWith('/app/getmobile');
     expect(s.app.loginShown).toBe(false);
   });
@@ -147,7 +149,7 @@ describe('signing in', () => {
       s.app.doLogin();
       await s.pending('Login').answer(200, reply(0, { model: { ...account, UserName: userName } }));
       expect(s.store.get('CurUserToken')).toBeNull();
-      expect(s.app.MyInfo).toBeNull();
+      expect(s.app.held.MyInfo).toBeNull();
       expect(s.app.loginShown).toBe(true);
       expect(s.navigate).not.toHaveBeenCalled();
       expect(s.alerts).toHaveLength(1);
@@ -202,7 +204,7 @@ describe('registering', () => {
     expect(s.app.CaptchaImg).toBe(image);
     expect(s.app.loginData.username).toBe('bob');
     expect(s.app.loginData.password).toBe(' pw ');
-    expect(s.app.MyInfo).toEqual({ UserName: 'bob', Remarks: 'newtok' });
+    expect(s.app.held.MyInfo).toEqual({ UserName: 'bob', Remarks: 'newtok' });
     expect(s.store.get('CurUserToken')).toBe('newtok');
     expect(s.store.get('UserAccount')).toBe('bob');
   });
@@ -230,6 +232,7 @@ describe('the modals', () => {
       trade: s.trade,
       notices: s.notices,
       store: s.store,
+      held: new ShellRecords(vi.fn()),
       apiEndpoint: 'https://api.example.test/appapi.aspx',
       now: () => now,
       navigate: s.navigate,
@@ -313,6 +316,7 @@ describe('the captcha image on Android', () => {
       trade: platform.trade,
       notices: n.notices,
       store: platform.store,
+      held: new ShellRecords(vi.fn()),
       apiEndpoint: 'https://api.example.test/appapi.aspx',
       now: () => (now += 7),
       navigate: vi.fn(),
@@ -370,7 +374,7 @@ describe('an errcode 0 reply without its record', () => {
     s.app.loginShown = true;
     await s.pending('getmyinfo').answer(200, body);
     expect(s.alerts.map((a) => a.message)).toEqual(['平台未返回账户信息，请稍后重试。']);
-    expect(s.app.MyInfo).toBeNull();
+    expect(s.app.held.MyInfo).toBeNull();
     expect(s.store.get('UserAccount')).toBe('alice');
     expect(s.app.loginShown).toBe(true);
     expect(s.loading.shown).toBe(false);
@@ -392,7 +396,7 @@ describe('an errcode 0 reply without its record', () => {
     await s.pending('Register').answer(200, body);
     expect(s.alerts.map((a) => a.message)).toEqual(['平台未返回账户信息，请稍后重试。']);
     expect([s.app.loginShown, s.app.registerShown]).toEqual([false, true]);
-    expect(s.app.MyInfo).toBeNull();
+    expect(s.app.held.MyInfo).toBeNull();
     expect(s.store.get('CurUserToken')).toBeNull();
     expect(s.loading.shown).toBe(false);
   });

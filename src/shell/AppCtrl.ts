@@ -4,6 +4,7 @@ import type { Trade } from '../api/trade';
 import type { AccountInfo, AppConfig } from '../api/types';
 import type { LocalStore } from '../data/localStore';
 import { CaptchaImage, type ImageLoader } from './captchaImage';
+import type { ShellRecords } from './held';
 
 export const LOADING_CONFIG = '正在加载数据...';
 export const LOADING_ACCOUNT = '正在拉取账户信息...';
@@ -35,6 +36,8 @@ export interface AppCtrlDeps {
   trade: Trade;
   notices: Notices;
   store: LocalStore;
+  /** The records the shell holds for the screens, set here. */
+  held: ShellRecords;
   apiEndpoint: string;
   now: () => number;
   /** Forward navigation to a route. */
@@ -56,12 +59,10 @@ export function splitLoginName(userName: string): { name: string; token: string 
 }
 
 /**
- * The shell controller: holds the account and configuration records for the whole run, runs the
- * start sequence, and owns the sign-in and registration modals.
+ * The shell controller: runs the start sequence, which fetches the records the shell holds, and owns
+ * the sign-in and registration modals.
  */
 export class AppCtrl {
-  MyInfo: AccountInfo | null = null;
-  Config: AppConfig | null = null;
   CaptchaImg: string | null = null;
   loginData: LoginForm = { username: null, password: '', captcha: '' };
   registerData: RegisterForm = {
@@ -75,10 +76,10 @@ export class AppCtrl {
   captcha: CaptchaImage;
   loginShown = false;
   registerShown = false;
-  private readonly forgetters: Array<() => void> = [];
-  private opener: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener');
+  readonly held: ShellRecords;
 
   constructor(private readonly deps: AppCtrlDeps) {
+    this.held = deps.held;
     this.captcha = new CaptchaImage(deps.captchaLoader ?? null);
   }
 
@@ -94,7 +95,7 @@ export class AppCtrl {
     trade.ConfigGet(
       ...standard<AppConfig>(notices, {
         ok: (reply) => {
-          this.Config = reply.data?.model ?? null;
+          this.held.Config = reply.data?.model ?? null;
           if (store.hasToken()) this.GetAccountInfo();
         },
       }),
@@ -109,39 +110,12 @@ export class AppCtrl {
         ok: (reply) => {
           const info = modelRecord(reply);
           if (!info) return notices.alert(NO_ACCOUNT_IN_REPLY);
-          this.MyInfo = info;
+          this.held.MyInfo = info;
           store.set('UserAccount', String(info.UserName ?? ''));
           this.loginShown = false;
         },
       }),
     );
-  }
-
-  /** Opens a web page in a new window; start-up routes this to the in-app browser. */
-  openWindow(url: string): void {
-    this.opener(url);
-  }
-
-  routeWindowsTo(open: (url: string) => void): void {
-    this.opener = open;
-  }
-
-  /**
-   * Lets a screen's own copy of the account be forgotten with the shell's at sign-out. Returns the
-   * call that unregisters it, for a screen that is discarded.
-   */
-  onForgetAccount(forget: () => void): () => void {
-    this.forgetters.push(forget);
-    return () => {
-      const at = this.forgetters.indexOf(forget);
-      if (at >= 0) this.forgetters.splice(at, 1);
-    };
-  }
-
-  /** Forgets the shell's account record and every screen's own copy. */
-  forgetAccounts(): void {
-    this.MyInfo = null;
-    for (const forget of this.forgetters) forget();
   }
 
   CaptchaImgChange(): void {
@@ -193,7 +167,7 @@ export class AppCtrl {
           if (!info || !token) return notices.alert(NO_TOKEN_IN_REPLY);
           store.set('UserAccount', username);
           store.set('CurUserToken', token);
-          this.MyInfo = { ...info, UserName: name };
+          this.held.MyInfo = { ...info, UserName: name };
           this.deps.navigate('/app/getmobile');
           this.loginShown = false;
         },
@@ -225,7 +199,7 @@ export class AppCtrl {
           this.registerShown = false;
           this.loginData.username = username;
           this.loginData.password = password;
-          this.MyInfo = info;
+          this.held.MyInfo = info;
           store.set('UserAccount', String(info.UserName ?? ''));
           store.set('CurUserToken', String(info.Remarks ?? ''));
           this.loginShown = true;

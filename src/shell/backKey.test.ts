@@ -5,7 +5,11 @@ import { Navigator, type ScreenCtrl } from './navigation';
 function setup() {
   const entered: string[] = [];
   const lifecycle: string[] = [];
-  const nav = new Navigator((path) => {
+  const routes = {
+    paths: ['/app/getmobile', '/app/payment', '/app/paymentlist', '/app/smslist', '/app/settings'],
+    fallback: '/app/getmobile',
+  };
+  const nav = new Navigator(routes, (path) => {
     const ctrl: ScreenCtrl = {
       title: () => path,
       onCreate: () => lifecycle.push(`create ${path}`),

@@ -2,7 +2,7 @@ import type { Notices } from '../api/notices';
 import type { Trade } from '../api/trade';
 import type { LocalStore } from '../data/localStore';
 import type { Devices } from '../device';
-import type { AppCtrl } from './AppCtrl';
+import type { HeldRecords } from './held';
 import type { Navigator } from './navigation';
 
 /** The collaborators every screen controller is built with. */
@@ -11,6 +11,6 @@ export interface ScreenContext {
   notices: Notices;
   store: LocalStore;
   devices: Devices;
-  app: AppCtrl;
+  held: HeldRecords;
   nav: Pick<Navigator, 'go' | 'back' | 'current'>;
 }

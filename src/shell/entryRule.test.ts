@@ -2,11 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AccountInfo } from '../api/types';
 import { fakeNotices, fakePlatform, reply } from '../testing/fakes';
 import { applyEntryRule, type EntryRuleScreen } from './entryRule';
+import { ShellRecords } from './held';
 
 async function setup(stored: Parameters<typeof fakePlatform>[0], shellInfo: AccountInfo | null) {
   const platform = await fakePlatform(stored);
   const n = fakeNotices();
-  const app = { MyInfo: shellInfo, login: vi.fn() };
+  const login = vi.fn();
+  const held = new ShellRecords(login);
+  held.MyInfo = shellInfo;
   let own: AccountInfo | null = null;
   const followUp = vi.fn();
   const screen: EntryRuleScreen = {
@@ -18,8 +21,8 @@ async function setup(stored: Parameters<typeof fakePlatform>[0], shellInfo: Acco
     failureText: () => '网络异常，请刷新页面重试。',
   };
   const enter = (extra: Partial<EntryRuleScreen> = {}) =>
-    applyEntryRule({ ...platform, notices: n.notices, app }, { ...screen, ...extra });
-  return { ...platform, ...n, app, followUp, enter, own: () => own };
+    applyEntryRule({ ...platform, notices: n.notices, held }, { ...screen, ...extra });
+  return { ...platform, ...n, held, login, followUp, enter, own: () => own };
 }
 
 describe('the entry rule', () => {
@@ -39,7 +42,7 @@ describe('the entry rule', () => {
     expect(s.own()).toEqual({ UserName: 'alice' });
     expect(s.store.get('UserAccount')).toBe('alice');
     expect(s.followUp).toHaveBeenCalledTimes(1);
-    expect(s.app.MyInfo).toBeNull();
+    expect(s.held.MyInfo).toBeNull();
   });
 
   it.each([
@@ -48,7 +51,7 @@ describe('the entry rule', () => {
   ])('with %s and no record opens the sign-in', async (_c, stored) => {
     const s = await setup(stored, null);
     s.enter();
-    expect(s.app.login).toHaveBeenCalledTimes(1);
+    expect(s.login).toHaveBeenCalledTimes(1);
     expect(s.sent).toHaveLength(0);
   });
 
@@ -57,9 +60,9 @@ describe('the entry rule', () => {
     s.enter();
     await s.pending('getmyinfo').answer(200, reply(1002, {}, '登录已失效'));
     expect(s.alerts.map((a) => a.message)).toEqual(['登录已失效']);
-    expect(s.app.login).not.toHaveBeenCalled();
+    expect(s.login).not.toHaveBeenCalled();
     s.alerts[0].close();
-    expect(s.app.login).toHaveBeenCalledTimes(1);
+    expect(s.login).toHaveBeenCalledTimes(1);
     expect(s.followUp).not.toHaveBeenCalled();
   });
 
@@ -76,7 +79,7 @@ describe('the entry rule', () => {
     expect(s.store.get('UserAccount')).toBe('alice');
     expect(s.followUp).not.toHaveBeenCalled();
     s.alerts[0].close();
-    expect(s.app.login).toHaveBeenCalledTimes(1);
+    expect(s.login).toHaveBeenCalledTimes(1);
   });
 
   it("alerts the screen's own text on a transport failure and opens no sign-in", async () => {
@@ -85,7 +88,7 @@ describe('the entry rule', () => {
     await s.pending('getmyinfo').answer(503, '');
     expect(s.alerts.map((a) => a.message)).toEqual(['网络异常，请刷新页面重试。']);
     s.alerts[0].close();
-    expect(s.app.login).not.toHaveBeenCalled();
+    expect(s.login).not.toHaveBeenCalled();
     expect(s.loading.shown).toBe(false);
   });
 

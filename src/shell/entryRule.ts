@@ -4,6 +4,7 @@ import type { Trade } from '../api/trade';
 import type { AccountInfo } from '../api/types';
 import type { LocalStore } from '../data/localStore';
 import { LOADING_ACCOUNT, NO_ACCOUNT_IN_REPLY } from './AppCtrl';
+import type { HeldRecords } from './held';
 
 /** What differs between the screens that need a signed-in user. */
 export interface EntryRuleScreen {
@@ -21,7 +22,7 @@ export interface EntryRuleDeps {
   trade: Trade;
   notices: Notices;
   store: LocalStore;
-  app: { MyInfo: AccountInfo | null; login(): void };
+  held: Pick<HeldRecords, 'account' | 'login'>;
 }
 
 /**
@@ -29,25 +30,25 @@ export interface EntryRuleDeps {
  * otherwise open the sign-in.
  */
 export function applyEntryRule(deps: EntryRuleDeps, screen: EntryRuleScreen): void {
-  const held = screen.ownInfo() ?? deps.app.MyInfo;
+  const held = deps.held.account(screen.ownInfo());
   if (held && !screen.fetchWhenHeld) return screen.followUp();
   if (held || deps.store.hasToken()) return fetchAccount(deps, screen);
-  deps.app.login();
+  deps.held.login();
 }
 
 function fetchAccount(deps: EntryRuleDeps, screen: EntryRuleScreen): void {
-  const { trade, notices, store, app } = deps;
+  const { trade, notices, store, held } = deps;
   notices.showLoading(LOADING_ACCOUNT);
   trade.MyInfoGet(
     ...standard<AccountInfo>(notices, {
       ok: (reply) => {
         const info = modelRecord(reply);
-        if (!info) return notices.alert(NO_ACCOUNT_IN_REPLY, null, () => app.login());
+        if (!info) return notices.alert(NO_ACCOUNT_IN_REPLY, null, () => held.login());
         screen.keepInfo(info);
         store.set('UserAccount', String(info.UserName ?? ''));
         screen.followUp();
       },
-      refused: (reply) => notices.alert(String(reply.error.errmsg ?? ''), null, () => app.login()),
+      refused: (reply) => notices.alert(String(reply.error.errmsg ?? ''), null, () => held.login()),
       failed: (_body, status) => notices.alert(screen.failureText(status)),
     }),
   );

@@ -1,4 +1,4 @@
-import { resolveRoute, type RoutePath } from './routes';
+import { resolveRoute, type Routes } from './routes';
 
 /** What the shell needs of a screen's controller. */
 export interface ScreenCtrl {
@@ -16,30 +16,31 @@ export interface ScreenCtrl {
 }
 
 export interface KeptScreen {
-  path: RoutePath;
+  path: string;
   ctrl: ScreenCtrl;
   /** Distinguishes a screen created anew after it was discarded. */
   key: number;
 }
 
 /** Creates a screen's controller; in the app it hands back the reactive controller the view renders. */
-export type ScreenFactory = (path: RoutePath) => ScreenCtrl;
+export type ScreenFactory = (path: string) => ScreenCtrl;
 
 /**
  * The navigation history and the kept screens. A screen is created the first time it is shown and
  * kept; one left by going back is discarded.
  */
 export class Navigator {
-  history: RoutePath[] = [];
+  history: string[] = [];
   screens: KeptScreen[] = [];
   private created = 0;
 
   constructor(
+    private readonly routes: Routes,
     private readonly createScreen: ScreenFactory,
-    private readonly onShow: (path: RoutePath) => void = () => undefined,
+    private readonly onShow: (path: string) => void = () => undefined,
   ) {}
 
-  get current(): RoutePath | null {
+  get current(): string | null {
     return this.history.length > 0 ? this.history[this.history.length - 1] : null;
   }
 
@@ -53,7 +54,7 @@ export class Navigator {
 
   /** A side-menu choice: the screen becomes the root of a new history. */
   root(path: string): void {
-    const route = resolveRoute(path);
+    const route = resolveRoute(this.routes, path);
     const shown = route === this.current;
     if (shown && this.history.length === 1) return;
     this.history = [route];
@@ -62,7 +63,7 @@ export class Navigator {
 
   /** Any other move goes forward: the screen shown before becomes the back step. */
   go(path: string): void {
-    const route = resolveRoute(path);
+    const route = resolveRoute(this.routes, path);
     if (route === this.current) return;
     this.history.push(route);
     this.show(route, true);
@@ -71,16 +72,16 @@ export class Navigator {
   /** Goes back to the back step; false when there is none. */
   back(): boolean {
     if (!this.canGoBack) return false;
-    const left = this.history.pop() as RoutePath;
+    const left = this.history.pop() as string;
     if (!this.history.includes(left)) {
       this.screens.find((screen) => screen.path === left)?.ctrl.onDispose?.();
       this.screens = this.screens.filter((screen) => screen.path !== left);
     }
-    this.show(this.current as RoutePath, true);
+    this.show(this.current as string, true);
     return true;
   }
 
-  private show(route: RoutePath, enter: boolean): void {
+  private show(route: string, enter: boolean): void {
     let screen = this.screens.find((kept) => kept.path === route);
     if (!screen) {
       this.created += 1;

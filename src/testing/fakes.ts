@@ -7,7 +7,7 @@ import { LocalStore, type StoreBacking, type StoreKey } from '../data/localStore
 import type { Devices } from '../device';
 import { AppCtrl } from '../shell/AppCtrl';
 import type { ScreenContext } from '../shell/context';
-import type { RoutePath } from '../shell/routes';
+import { ShellRecords } from '../shell/held';
 
 /** A reply envelope as the platform sends it. */
 export function reply(errcode: number | string, data: ApiReply['data'] = {}, errmsg = ''): string {
@@ -140,20 +140,23 @@ export function fakeNotices() {
 }
 
 /**
- * What a screen controller is built with, over the fake platform and notices: the real shell
- * controller, the devices given (none by default) and a navigation that only records.
+ * What a screen controller is built with, over the fake platform and notices: the real held
+ * records and shell controller, the devices given (none by default) and a navigation that only
+ * records.
  */
 export async function fakeScreen(
-  route: RoutePath,
+  route: string,
   stored: Partial<Record<StoreKey, string>> = {},
   devices: Partial<Devices> = {},
 ) {
   const platform = await fakePlatform(stored);
   const n = fakeNotices();
+  const held = new ShellRecords(() => app.login());
   const app = new AppCtrl({
     trade: platform.trade,
     notices: n.notices,
     store: platform.store,
+    held,
     apiEndpoint: 'https://api.example.test/appapi.aspx',
     now: () => 0,
     navigate: vi.fn(),
@@ -163,8 +166,8 @@ export async function fakeScreen(
     notices: n.notices,
     store: platform.store,
     devices: devices as Devices,
-    app,
+    held,
     nav: { go: vi.fn(), back: vi.fn(() => false), current: route },
   };
-  return { ...platform, ...n, app, ctx };
+  return { ...platform, ...n, held, app, ctx };
 }

@@ -35,7 +35,7 @@ const messages = (s: { alerts: Array<{ message: string }> }) => s.alerts.map((a)
 describe('entering the profile', () => {
   it('fetches even with a record held, and fills the form with empty password fields', async () => {
     const s = await setup();
-    s.app.MyInfo = { UserName: 'alice' };
+    s.held.MyInfo = { UserName: 'alice' };
     s.ctrl.onEnter();
     expect(s.loading).toEqual({ shown: true, text: '正在拉取账户信息...' });
     await s.pending('getmyinfo').answer(200, reply(0, { model: ALICE }));
@@ -75,7 +75,7 @@ describe('entering the profile', () => {
 
   it('forgets the form and the record at sign-out', async () => {
     const s = await filled();
-    s.app.forgetAccounts();
+    s.held.forgetAccounts();
     expect(s.ctrl.MyAccountInfo).toBeNull();
     expect(s.ctrl.MyInfo).toBeNull();
   });

@@ -55,7 +55,7 @@ export class accountsettingCtrl implements ScreenCtrl {
 
   onCreate(): void {
     this.unregister.push(
-      this.ctx.app.onForgetAccount(() => {
+      this.ctx.held.onForgetAccount(() => {
         this.MyInfo = null;
         this.MyAccountInfo = null;
       }),
@@ -78,7 +78,7 @@ export class accountsettingCtrl implements ScreenCtrl {
 
   /** The account the header shows: the form's record, else the one the screen holds. */
   get account(): AccountInfo | null {
-    return this.MyAccountInfo ?? this.MyInfo ?? this.ctx.app.MyInfo;
+    return this.MyAccountInfo ?? this.ctx.held.account(this.MyInfo);
   }
 
   get discount(): string {

@@ -16,14 +16,14 @@ async function setup(stored: Parameters<typeof fakeScreen>[1] = {}) {
 describe('the workbench and the held account', () => {
   it("shows the shell's record until it fetched its own, then its own", async () => {
     const s = await setup({ CurUserToken: 'tok' });
-    s.app.MyInfo = { UserName: 'alice', Balance: 3 };
+    s.held.MyInfo = { UserName: 'alice', Balance: 3 };
     expect(s.ctrl.title()).toBe('账户余额：￥3元');
-    s.app.MyInfo = null;
+    s.held.MyInfo = null;
     s.ctrl.onEnter();
     await s
       .pending('getmyinfo')
       .answer(200, reply(0, { model: { UserName: 'alice', Balance: '8.50' } }));
-    s.app.MyInfo = { UserName: 'alice', Balance: 1 };
+    s.held.MyInfo = { UserName: 'alice', Balance: 1 };
     expect(s.ctrl.title()).toBe('账户余额：￥8.50元');
   });
 
@@ -31,7 +31,7 @@ describe('the workbench and the held account', () => {
     const s = await setup({ CurUserToken: 'tok' });
     s.ctrl.onEnter();
     await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'a', Balance: 5 } }));
-    s.app.forgetAccounts();
+    s.held.forgetAccounts();
     expect(s.ctrl.MyInfo).toBeNull();
     expect(s.ctrl.title()).toBe('账户余额：￥元');
   });
@@ -41,7 +41,7 @@ describe('the workbench and the held account', () => {
     s.ctrl.onEnter();
     await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'a', Balance: 5 } }));
     s.ctrl.onDispose();
-    s.app.forgetAccounts();
+    s.held.forgetAccounts();
     expect(s.ctrl.MyInfo).not.toBeNull();
   });
 
@@ -96,7 +96,7 @@ async function bench(
       notify: devices.notify ?? (async (n: Bench['notified'][number]) => void notified.push(n)),
     },
   });
-  s.app.MyInfo = { UserName: 'alice', Balance: 10 };
+  s.held.MyInfo = { UserName: 'alice', Balance: 10 };
   s.ctrl.onEnter();
   return { ...s, copied, notified };
 }
@@ -124,7 +124,7 @@ describe('the remembered project', () => {
     ['null', 'null', null],
   ])('loads %s on entry', async (_case, stored, id) => {
     const s = await setup({ qxItemHistory: stored });
-    s.app.MyInfo = { UserName: 'alice' };
+    s.held.MyInfo = { UserName: 'alice' };
     s.ctrl.onEnter();
     expect(s.ctrl.Options.ItemData?.ID ?? null).toBe(id);
     expect(s.ctrl.MobileItemData.ItemData?.ID ?? null).toBe(id);

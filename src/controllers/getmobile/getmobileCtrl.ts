@@ -174,7 +174,7 @@ export class getmobileCtrl implements ScreenCtrl {
 
   onCreate(): void {
     this.unregister.push(
-      this.ctx.app.onForgetAccount(() => {
+      this.ctx.held.onForgetAccount(() => {
         this.MyInfo = null;
       }),
     );
@@ -189,7 +189,7 @@ export class getmobileCtrl implements ScreenCtrl {
 
   /** The account the screen shows: its own copy once it fetched one, else the shell's. */
   get account(): AccountInfo | null {
-    return this.MyInfo ?? this.ctx.app.MyInfo;
+    return this.ctx.held.account(this.MyInfo);
   }
 
   title(): string {

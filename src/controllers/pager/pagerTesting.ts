@@ -13,7 +13,7 @@ export async function listScreen<Ctrl>(create: (ctx: ScreenContext) => Ctrl) {
     notices: n.notices,
     store: platform.store,
     devices: {},
-    app: {},
+    held: {},
     nav: { go: vi.fn(), back: vi.fn(() => false), current: '/app/paymentlist' },
   } as unknown as ScreenContext;
   const ctrl = create(ctx);

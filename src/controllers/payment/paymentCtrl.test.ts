@@ -15,7 +15,7 @@ const CONFIG: AppConfig = {
 async function setup(stored: Parameters<typeof fakeScreen>[1] = {}) {
   const s = await fakeScreen('/app/payment', stored);
   const opened: string[] = [];
-  s.app.routeWindowsTo((url) => opened.push(url));
+  s.held.routeWindowsTo((url) => opened.push(url));
   const ctrl = new paymentCtrl(s.ctx);
   ctrl.onCreate();
   const answerConfig = (config: AppConfig = CONFIG) =>
@@ -26,7 +26,7 @@ async function setup(stored: Parameters<typeof fakeScreen>[1] = {}) {
 /** A screen that has fetched the account and the configuration. */
 async function ready(config: AppConfig = CONFIG) {
   const s = await setup({ CurUserToken: 'tok' });
-  s.app.MyInfo = { UserName: 'alice' };
+  s.held.MyInfo = { UserName: 'alice' };
   s.ctrl.onEnter();
   await s.answerConfig(config);
   return s;
@@ -143,7 +143,7 @@ describe('paying', () => {
 
   it("uses the shell's configuration before fetching its own", async () => {
     const s = await setup({ CurUserToken: 'tok' });
-    s.app.Config = { PaymentMin: 50 };
+    s.held.Config = { PaymentMin: 50 };
     s.ctrl.Amount = '20';
     s.ctrl.payment();
     expect(s.alerts.map((alert) => alert.message)).toEqual(['充值金额不能低于 50 元。']);
@@ -165,7 +165,7 @@ describe('paying', () => {
     await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'alice' } }));
     await s.answerConfig();
     s.store.remove('CurUserToken');
-    s.app.forgetAccounts();
+    s.held.forgetAccounts();
     s.ctrl.onEnter();
     expect(s.app.loginShown).toBe(true);
     expect(s.sent).toEqual([]);

@@ -60,7 +60,7 @@ export class paymentCtrl implements ScreenCtrl {
 
   onCreate(): void {
     this.unregister.push(
-      this.ctx.app.onForgetAccount(() => {
+      this.ctx.held.onForgetAccount(() => {
         this.MyInfo = null;
       }),
     );
@@ -83,7 +83,7 @@ export class paymentCtrl implements ScreenCtrl {
 
   /** The configuration the screen uses: its own once fetched, else the shell's. */
   get config(): AppConfig | null {
-    return this.Config ?? this.ctx.app.Config;
+    return this.ctx.held.config(this.Config);
   }
 
   get payTypes(): PaymentType[] {
@@ -119,7 +119,7 @@ export class paymentCtrl implements ScreenCtrl {
   payment(): void {
     const config = this.config;
     if (!config) return;
-    const { notices, store, app } = this.ctx;
+    const { notices, store, held } = this.ctx;
     const amount = this.amountText;
     const value = amountValue(amount);
     // A text that reads as no number is refused like a too small amount, not sent to the page.
@@ -135,6 +135,6 @@ export class paymentCtrl implements ScreenCtrl {
     if (now - this.openedAt < REOPEN_AFTER_MS) return;
     this.openedAt = now;
     const token = store.get('CurUserToken') ?? '';
-    app.openWindow(paymentPageUrl(settings.siteBase, token, this.PayType, amount));
+    held.openWindow(paymentPageUrl(settings.siteBase, token, this.PayType, amount));
   }
 }

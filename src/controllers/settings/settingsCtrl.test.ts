@@ -19,7 +19,7 @@ async function setup(
 describe('entering the settings', () => {
   it("shows the shell's record until its own fetch came, then its own, and the version", async () => {
     const s = await setup();
-    s.app.MyInfo = { UserName: 'alice', Balance: 1 };
+    s.held.MyInfo = { UserName: 'alice', Balance: 1 };
     s.ctrl.onEnter();
     expect(s.loading).toEqual({ shown: true, text: '正在加载您的账户信息...' });
     expect(s.ctrl.account?.Balance).toBe(1);
@@ -90,14 +90,14 @@ describe('signing out', () => {
     const payment = new paymentCtrl(s.ctx);
     payment.onCreate();
     payment.MyInfo = { UserName: 'alice' };
-    s.app.MyInfo = { UserName: 'alice' };
-    s.app.Config = { PaymentMin: 10 };
+    s.held.MyInfo = { UserName: 'alice' };
+    s.held.Config = { PaymentMin: 10 };
     s.ctrl.MyInfo = { UserName: 'alice' };
     s.ctrl.logout();
     expect(s.store.get('CurUserToken')).toBeNull();
     expect(s.store.get('UserAccount')).toBe('alice');
-    expect([s.app.MyInfo, s.ctrl.MyInfo, payment.MyInfo]).toEqual([null, null, null]);
-    expect(s.app.Config).toEqual({ PaymentMin: 10 });
+    expect([s.held.MyInfo, s.ctrl.MyInfo, payment.MyInfo]).toEqual([null, null, null]);
+    expect(s.held.Config).toEqual({ PaymentMin: 10 });
     expect(s.ctx.nav.go).toHaveBeenCalledWith('/app/getmobile');
     expect(s.sent).toEqual([]);
   });

@@ -23,7 +23,7 @@ export class settingsCtrl implements ScreenCtrl {
 
   onCreate(): void {
     this.unregister.push(
-      this.ctx.app.onForgetAccount(() => {
+      this.ctx.held.onForgetAccount(() => {
         this.MyInfo = null;
       }),
     );
@@ -40,7 +40,7 @@ export class settingsCtrl implements ScreenCtrl {
 
   /** The account the rows show: the screen's own once fetched, else the shell's. */
   get account(): AccountInfo | null {
-    return this.MyInfo ?? this.ctx.app.MyInfo;
+    return this.ctx.held.account(this.MyInfo);
   }
 
   GetMyInfo(): void {
@@ -88,7 +88,7 @@ export class settingsCtrl implements ScreenCtrl {
   /** Signs out on this device: the token goes, the account name stays for the next sign-in. */
   logout(): void {
     this.ctx.store.remove('CurUserToken');
-    this.ctx.app.forgetAccounts();
+    this.ctx.held.forgetAccounts();
     this.ctx.nav.go('/app/getmobile');
   }
 }

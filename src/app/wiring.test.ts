@@ -1,47 +1,30 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick, reactive } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { Devices } from '../device';
 import { fakeNotices, fakePlatform, reply } from '../testing/fakes';
-import { AppCtrl } from './AppCtrl';
-import type { ScreenContext } from './context';
-import { Navigator } from './navigation';
-import { createScreen } from './screens';
+import { wireApp } from './wiring';
 
-/** The app's wiring as start-up makes it: reactive controllers from the screen factory. */
+/** The app's wiring as start-up makes it. */
 async function wired() {
   const platform = await fakePlatform({ CurUserToken: 'tok' });
   const { notices } = fakeNotices();
-  const app = reactive(
-    new AppCtrl({
-      trade: platform.trade,
-      notices,
-      store: platform.store,
-      apiEndpoint: 'https://api.example.test/appapi.aspx',
-      now: () => 1,
-      navigate: () => undefined,
-    }),
-  ) as AppCtrl;
-  const context: { current?: ScreenContext } = {};
-  const nav = reactive(
-    new Navigator((path) => reactive(createScreen(path, context.current as ScreenContext))),
-  ) as Navigator;
-  context.current = {
+  const { held, app, nav } = wireApp({
     trade: platform.trade,
     notices,
     store: platform.store,
     devices: {} as Devices,
-    app,
-    nav,
-  };
+    apiEndpoint: 'https://api.example.test/appapi.aspx',
+    now: () => 1,
+  });
   // Renders the current screen's title the way the frame does.
   const title = mount(
     defineComponent({
       setup: () => () => h('h1', nav.currentScreen?.ctrl.title() ?? ''),
     }),
   );
-  return { ...platform, app, nav, title };
+  return { ...platform, held, app, nav, title };
 }
 
 describe('a screen controller made by the factory', () => {
@@ -51,7 +34,7 @@ describe('a screen controller made by the factory', () => {
     await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'a', Balance: 88 } }));
     await nextTick();
     expect(s.title.text()).toBe('账户余额：￥88元');
-    s.app.forgetAccounts();
+    s.held.forgetAccounts();
     await nextTick();
     expect(s.title.text()).toBe('账户余额：￥元');
   });
@@ -63,7 +46,7 @@ describe('a screen controller made by the factory', () => {
     await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'a', Balance: 88 } }));
     const workbench = s.nav.currentScreen?.ctrl as unknown as { MyInfo: unknown };
     s.nav.back();
-    s.app.forgetAccounts();
+    s.held.forgetAccounts();
     expect(workbench.MyInfo).toEqual({ UserName: 'a', Balance: 88 });
   });
 });
