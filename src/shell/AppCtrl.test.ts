@@ -7,13 +7,14 @@ async function setup(stored: Parameters<typeof fakePlatform>[0] = {}) {
   const platform = await fakePlatform(stored);
   const n = fakeNotices();
   const navigate = vi.fn();
+  let now = 1_766_000_000_000;
   const app = new AppCtrl({
     trade: platform.trade,
     notices: n.notices,
     store: platform.store,
     held: new ShellRecords(vi.fn()),
     apiEndpoint: 'https://api.example.test/appapi.aspx',
-    now: () => 1_766_000_000_000,
+    now: () => (now += 1),
     navigate,
   });
   return { ...platform, ...n, app, navigate };
@@ -127,17 +128,52 @@ describe('signing in', () => {
     expect(s.app.loginShown).toBe(false);
   });
 
-  it('keeps the modal, fields and captcha image when refused', async () => {
+  it.each([
+    {
+      case: 'a refused sign-in',
+      open: (app: AppCtrl) => app.login(),
+      form: (app: AppCtrl) => app.loginData,
+      filled: { username: 'alice', password: 'pw', captcha: '99' },
+      send: (app: AppCtrl) => app.doLogin(),
+      action: 'Login',
+    },
+    {
+      case: 'a refused registration',
+      open: (app: AppCtrl) => app.register(),
+      form: (app: AppCtrl) => app.registerData,
+      filled: { username: 'bob', password: 'pw', repassword: 'pw', qq: null, captcha: '99' },
+      send: (app: AppCtrl) => app.doRegister(),
+      action: 'Register',
+    },
+  ])(
+    'after $case: a new captcha image, its field emptied, the rest kept',
+    async ({ open, form, filled, send, action }) => {
+      const s = await setup();
+      open(s.app);
+      const shown = [s.app.loginShown, s.app.registerShown];
+      const image = s.app.CaptchaImg;
+      Object.assign(form(s.app), filled);
+      send(s.app);
+      await s.pending(action).answer(200, reply(1, {}, '验证码错误'));
+      expect(s.alerts.map((a) => a.message)).toEqual(['验证码错误']);
+      expect([s.app.loginShown, s.app.registerShown]).toEqual(shown);
+      expect(s.app.CaptchaImg).toMatch(/actionid=captcha&tradeid=\d+$/);
+      expect(s.app.CaptchaImg).not.toBe(image);
+      expect(s.app.captcha.src).toBe(s.app.CaptchaImg);
+      expect(form(s.app)).toEqual({ ...filled, captcha: '' });
+    },
+  );
+
+  it('keeps the captcha image and field after a transport failure of the sign-in', async () => {
     const s = await setup();
     s.app.login();
     const image = s.app.CaptchaImg;
     Object.assign(s.app.loginData, { username: 'alice', password: 'pw', captcha: '99' });
     s.app.doLogin();
-    await s.pending('Login').answer(200, reply(1, {}, '验证码错误'));
-    expect(s.alerts.map((a) => a.message)).toEqual(['验证码错误']);
-    expect(s.app.loginShown).toBe(true);
+    await s.pending('Login').answer(502, '');
+    expect(s.alerts.map((a) => a.message)).toEqual(['网络异常：502']);
     expect(s.app.CaptchaImg).toBe(image);
-    expect(s.app.loginData).toEqual({ username: 'alice', password: 'pw', captcha: '99' });
+    expect(s.app.loginData.captcha).toBe('99');
   });
 
   it.each(['alice', 'alice|'])(
@@ -221,6 +257,91 @@ describe('registering', () => {
     expect(s.alerts.map((a) => a.message)).toEqual([shown]);
     expect(s.app.registerShown).toBe(true);
     expect(s.loading.shown).toBe(false);
+  });
+});
+
+describe('a change of account', () => {
+  const signInAs = async (s: Awaited<ReturnType<typeof setup>>, name: string) => {
+    Object.assign(s.app.loginData, { username: name, password: 'pw', captcha: '1' });
+    s.app.doLogin();
+    await s
+      .pending('Login')
+      .answer(200, reply(0, { model: { UserName: `${name}|tok-${name}`, Balance: 7 } }));
+  };
+
+  it('the sign-out empties the password and captcha fields and keeps the account name', async () => {
+    const s = await setup({ UserAccount: 'alice' });
+    s.app.start();
+    await s.pending('configget').answer(200, reply(0, { model: {} }));
+    Object.assign(s.app.loginData, { password: 'secret', captcha: '1234' });
+    s.app.held.forgetAccounts();
+    expect(s.app.loginData).toEqual({ username: 'alice', password: '', captcha: '' });
+  });
+
+  it('a sign-in makes every screen forget its copy of the account before', async () => {
+    const s = await setup();
+    s.app.start();
+    const forget = vi.fn();
+    s.app.held.onForgetAccount(forget);
+    await signInAs(s, 'bob');
+    expect(forget).toHaveBeenCalledOnce();
+    expect(s.app.held.MyInfo).toEqual({ UserName: 'bob', Balance: 7 });
+  });
+
+  it('a registration does too, and its account and password stay in the sign-in form', async () => {
+    const s = await setup();
+    s.app.start();
+    const forget = vi.fn();
+    s.app.held.onForgetAccount(forget);
+    Object.assign(s.app.registerData, {
+      username: 'bob',
+      password: 'pw',
+      repassword: 'pw',
+      captcha: '12',
+    });
+    s.app.doRegister();
+    await s.pending('Register').answer(200, reply(0, { model: { UserName: 'bob', Remarks: 't' } }));
+    expect(forget).toHaveBeenCalledOnce();
+    expect(s.app.loginData).toMatchObject({ username: 'bob', password: 'pw' });
+  });
+
+  it.each([
+    {
+      case: 'a sign-out',
+      change: async (s: Awaited<ReturnType<typeof setup>>) => {
+        s.store.remove('CurUserToken');
+        s.app.held.forgetAccounts();
+      },
+    },
+    {
+      case: 'another sign-in',
+      change: (s: Awaited<ReturnType<typeof setup>>) => signInAs(s, 'bob'),
+    },
+  ])('drops a start-up account fetch that answers after $case', async ({ change }) => {
+    const s = await setup({ CurUserToken: 'tok-alice', UserAccount: 'alice' });
+    s.app.start();
+    await s.pending('configget').answer(200, reply(0, { model: {} }));
+    const late = s.pending('getmyinfo');
+    await change(s);
+    const held = s.app.held.MyInfo;
+    const stored = s.store.get('UserAccount');
+    s.app.loginShown = true;
+    await late.answer(200, reply(0, { model: { UserName: 'alice', Balance: 999 } }));
+    expect(s.app.held.MyInfo).toBe(held);
+    expect(s.store.get('UserAccount')).toBe(stored);
+    expect(s.app.loginShown).toBe(true);
+    expect(s.alerts).toEqual([]);
+  });
+
+  it('drops a late refusal of that fetch as well: no alert for an account that is gone', async () => {
+    const s = await setup({ CurUserToken: 'tok-alice' });
+    s.app.start();
+    await s.pending('configget').answer(200, reply(0, { model: {} }));
+    const late = s.pending('getmyinfo');
+    s.app.held.forgetAccounts();
+    await late.answer(200, reply(1002, {}, '登录已失效'));
+    await late.answer(500, '');
+    expect(s.alerts).toEqual([]);
   });
 });
 

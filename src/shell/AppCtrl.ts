@@ -4,7 +4,7 @@ import type { Trade } from '../api/trade';
 import type { AccountInfo, AppConfig } from '../api/types';
 import type { LocalStore } from '../data/localStore';
 import { CaptchaImage, type ImageLoader } from './captchaImage';
-import type { ShellRecords } from './held';
+import { forAccount, type ShellRecords } from './held';
 
 export const LOADING_CONFIG = '正在加载数据...';
 export const LOADING_ACCOUNT = '正在拉取账户信息...';
@@ -86,6 +86,11 @@ export class AppCtrl {
   /** The start sequence, once per run. */
   start(): void {
     this.loginData.username = this.deps.store.get('UserAccount');
+    // On a shared phone the next person must not find the last password filled in.
+    this.held.onForgetAccount(() => {
+      this.loginData.password = '';
+      this.loginData.captcha = '';
+    });
     this.GetConfig();
   }
 
@@ -106,15 +111,18 @@ export class AppCtrl {
     const { trade, notices, store } = this.deps;
     notices.showLoading(LOADING_ACCOUNT);
     trade.MyInfoGet(
-      ...standard<AccountInfo>(notices, {
-        ok: (reply) => {
-          const info = modelRecord(reply);
-          if (!info) return notices.alert(NO_ACCOUNT_IN_REPLY);
-          this.held.MyInfo = info;
-          store.set('UserAccount', String(info.UserName ?? ''));
-          this.loginShown = false;
-        },
-      }),
+      ...forAccount(
+        this.held,
+        standard<AccountInfo>(notices, {
+          ok: (reply) => {
+            const info = modelRecord(reply);
+            if (!info) return notices.alert(NO_ACCOUNT_IN_REPLY);
+            this.held.MyInfo = info;
+            store.set('UserAccount', String(info.UserName ?? ''));
+            this.loginShown = false;
+          },
+        }),
+      ),
     );
   }
 
@@ -146,6 +154,15 @@ export class AppCtrl {
     else this.registerShown = false;
   }
 
+  /**
+   * The platform spends its image at every check, so after a refused try the image shown can no
+   * longer pass: a new one comes, and the characters typed for the old one go.
+   */
+  private freshCaptcha(form: { captcha: string | null }): void {
+    form.captcha = '';
+    this.CaptchaImgChange();
+  }
+
   doLogin(): void {
     const { trade, notices, store } = this.deps;
     const username = trimmed(this.loginData.username);
@@ -167,9 +184,13 @@ export class AppCtrl {
           if (!info || !token) return notices.alert(NO_TOKEN_IN_REPLY);
           store.set('UserAccount', username);
           store.set('CurUserToken', token);
-          this.held.MyInfo = { ...info, UserName: name };
+          this.held.signedIn({ ...info, UserName: name });
           this.deps.navigate('/app/getmobile');
           this.loginShown = false;
+        },
+        refused: (reply) => {
+          notices.alert(String(reply.error.errmsg ?? ''));
+          this.freshCaptcha(this.loginData);
         },
       }),
     );
@@ -197,12 +218,16 @@ export class AppCtrl {
           const info = modelRecord(reply);
           if (!info) return notices.alert(NO_ACCOUNT_IN_REPLY);
           this.registerShown = false;
+          this.held.signedIn(info);
           this.loginData.username = username;
           this.loginData.password = password;
-          this.held.MyInfo = info;
           store.set('UserAccount', String(info.UserName ?? ''));
           store.set('CurUserToken', String(info.Remarks ?? ''));
           this.loginShown = true;
+        },
+        refused: (reply) => {
+          notices.alert(String(reply.error.errmsg ?? ''));
+          this.freshCaptcha(this.registerData);
         },
         failed: (body, status) => {
           notices.alert(body !== '' ? body : networkError(status));

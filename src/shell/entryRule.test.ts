@@ -99,4 +99,20 @@ describe('the entry rule', () => {
     await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'alice2' } }));
     expect(s.followUp).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['the account it', reply(0, { model: { UserName: 'alice' } })],
+    ['a refusal', reply(1002, {}, '登录已失效')],
+  ])('drops %s brings once the account was forgotten', async (_c, body) => {
+    const s = await setup({ CurUserToken: 'tok' }, null);
+    s.enter();
+    const late = s.pending('getmyinfo');
+    s.held.forgetAccounts();
+    await late.answer(200, body);
+    expect(s.own()).toBeNull();
+    expect(s.store.get('UserAccount')).toBeNull();
+    expect(s.followUp).not.toHaveBeenCalled();
+    expect(s.alerts).toEqual([]);
+    expect(s.login).not.toHaveBeenCalled();
+  });
 });

@@ -4,7 +4,7 @@ import type { Trade } from '../api/trade';
 import type { AccountInfo } from '../api/types';
 import type { LocalStore } from '../data/localStore';
 import { LOADING_ACCOUNT, NO_ACCOUNT_IN_REPLY } from './AppCtrl';
-import type { HeldRecords } from './held';
+import { forAccount, type HeldRecords } from './held';
 
 /** What differs between the screens that need a signed-in user. */
 export interface EntryRuleScreen {
@@ -22,7 +22,7 @@ export interface EntryRuleDeps {
   trade: Trade;
   notices: Notices;
   store: LocalStore;
-  held: Pick<HeldRecords, 'account' | 'login'>;
+  held: Pick<HeldRecords, 'account' | 'login' | 'sameAccount'>;
 }
 
 /**
@@ -40,16 +40,20 @@ function fetchAccount(deps: EntryRuleDeps, screen: EntryRuleScreen): void {
   const { trade, notices, store, held } = deps;
   notices.showLoading(LOADING_ACCOUNT);
   trade.MyInfoGet(
-    ...standard<AccountInfo>(notices, {
-      ok: (reply) => {
-        const info = modelRecord(reply);
-        if (!info) return notices.alert(NO_ACCOUNT_IN_REPLY, null, () => held.login());
-        screen.keepInfo(info);
-        store.set('UserAccount', String(info.UserName ?? ''));
-        screen.followUp();
-      },
-      refused: (reply) => notices.alert(String(reply.error.errmsg ?? ''), null, () => held.login()),
-      failed: (_body, status) => notices.alert(screen.failureText(status)),
-    }),
+    ...forAccount(
+      held,
+      standard<AccountInfo>(notices, {
+        ok: (reply) => {
+          const info = modelRecord(reply);
+          if (!info) return notices.alert(NO_ACCOUNT_IN_REPLY, null, () => held.login());
+          screen.keepInfo(info);
+          store.set('UserAccount', String(info.UserName ?? ''));
+          screen.followUp();
+        },
+        refused: (reply) =>
+          notices.alert(String(reply.error.errmsg ?? ''), null, () => held.login()),
+        failed: (_body, status) => notices.alert(screen.failureText(status)),
+      }),
+    ),
   );
 }

@@ -1,4 +1,4 @@
-import type { AccountInfo, AppConfig } from '../api/types';
+import type { AccountInfo, AppConfig, FailureHandler, SuccessHandler } from '../api/types';
 
 /** What the shell holds for the screens: the two records, the sign-out's forgetting, the sign-in. */
 export interface HeldRecords {
@@ -9,12 +9,18 @@ export interface HeldRecords {
   /** The holding rule for the configuration. */
   config(own: AppConfig | null): AppConfig | null;
   /**
-   * Lets a screen's own copy of the account be forgotten with the shell's at sign-out. Returns the
-   * call that unregisters it, for a screen that is discarded.
+   * Registers what a screen forgets when the account changes: at sign-out, and when a sign-in or a
+   * registration puts an account in place of the one held. Returns the call that unregisters it,
+   * for a screen that is discarded.
    */
   onForgetAccount(forget: () => void): () => void;
-  /** Forgets the shell's account record and every screen's own copy. */
+  /** Forgets the shell's account record and every screen's own copy (the sign-out). */
   forgetAccounts(): void;
+  /**
+   * Taken when a request is sent: tells, when its reply comes, whether the account is still the one
+   * it was made for.
+   */
+  sameAccount(): () => boolean;
   /** Opens the sign-in. */
   login(): void;
   /** Opens a web page in a new window; start-up routes this to the in-app browser. */
@@ -26,6 +32,8 @@ export class ShellRecords implements HeldRecords {
   MyInfo: AccountInfo | null = null;
   Config: AppConfig | null = null;
   private readonly forgetters: Array<() => void> = [];
+  /** Moves on at every change of account. */
+  private accountEra = 0;
   private opener: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener');
 
   constructor(private readonly signIn: () => void) {}
@@ -47,8 +55,20 @@ export class ShellRecords implements HeldRecords {
   }
 
   forgetAccounts(): void {
+    this.accountEra += 1;
     this.MyInfo = null;
-    for (const forget of this.forgetters) forget();
+    for (const forget of [...this.forgetters]) forget();
+  }
+
+  /** A sign-in or registration: what was kept for the account before is forgotten first. */
+  signedIn(info: AccountInfo): void {
+    this.forgetAccounts();
+    this.MyInfo = info;
+  }
+
+  sameAccount(): () => boolean {
+    const era = this.accountEra;
+    return () => era === this.accountEra;
   }
 
   login(): void {
@@ -62,4 +82,24 @@ export class ShellRecords implements HeldRecords {
   routeWindowsTo(open: (url: string) => void): void {
     this.opener = open;
   }
+}
+
+/**
+ * The reply handlers of a request made for the account held now. A reply that comes once that
+ * account is gone is dropped whole: it would show, or store, another account's data. Nothing is
+ * hidden for it either, since the loading overlay it showed has been hidden for the change.
+ */
+export function forAccount<Model, Row>(
+  held: Pick<HeldRecords, 'sameAccount'>,
+  [onSuccess, onFailure]: [SuccessHandler<Model, Row>, FailureHandler],
+): [SuccessHandler<Model, Row>, FailureHandler] {
+  const same = held.sameAccount();
+  return [
+    (reply, status) => {
+      if (same()) onSuccess(reply, status);
+    },
+    (body, status) => {
+      if (same()) onFailure(body, status);
+    },
+  ];
 }

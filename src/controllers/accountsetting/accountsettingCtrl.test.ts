@@ -79,6 +79,20 @@ describe('entering the profile', () => {
     expect(s.ctrl.MyAccountInfo).toBeNull();
     expect(s.ctrl.MyInfo).toBeNull();
   });
+
+  it('drops a save that answers after the sign-out, and lets the next account save', async () => {
+    const s = await filled();
+    s.ctrl.SetMyInfo();
+    const late = s.pending('setmyinfo');
+    s.held.forgetAccounts();
+    await late.answer(200, reply(0, { model: ALICE }));
+    expect(s.ctrl.MyInfo).toBeNull();
+    expect(s.toasts).toEqual([]);
+    s.ctrl.onEnter();
+    await s.pending('getmyinfo').answer(200, reply(0, { model: { ...ALICE, UserName: 'bob' } }));
+    s.ctrl.SetMyInfo();
+    expect(s.sent.map((request) => request.action)).toEqual(['setmyinfo']);
+  });
 });
 
 describe('the discount badge', () => {

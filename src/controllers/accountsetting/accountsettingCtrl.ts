@@ -2,6 +2,7 @@ import { networkError, standard } from '../../api/handling';
 import { wholeNumber, type AccountInfo } from '../../api/types';
 import type { ScreenContext } from '../../shell/context';
 import { applyEntryRule } from '../../shell/entryRule';
+import { forAccount } from '../../shell/held';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { Utils } from '../../utils';
 
@@ -58,6 +59,8 @@ export class accountsettingCtrl implements ScreenCtrl {
       this.ctx.held.onForgetAccount(() => {
         this.MyInfo = null;
         this.MyAccountInfo = null;
+        // A save still under way was the other account's: its reply is dropped.
+        this.saving = false;
       }),
     );
   }
@@ -136,22 +139,25 @@ export class accountsettingCtrl implements ScreenCtrl {
     };
     trade.MyInfoSet(
       this.profileUpdate(form),
-      ...standard<AccountInfo>(notices, {
-        ok: (reply) => {
-          done();
-          const info = reply.data?.model;
-          if (info) this.MyInfo = info;
-          notices.showToast(SAVED);
-        },
-        refused: (reply) => {
-          done();
-          notices.alert(String(reply.error.errmsg ?? ''));
-        },
-        failed: (_body, status) => {
-          done();
-          notices.alert(networkError(status));
-        },
-      }),
+      ...forAccount(
+        this.ctx.held,
+        standard<AccountInfo>(notices, {
+          ok: (reply) => {
+            done();
+            const info = reply.data?.model;
+            if (info) this.MyInfo = info;
+            notices.showToast(SAVED);
+          },
+          refused: (reply) => {
+            done();
+            notices.alert(String(reply.error.errmsg ?? ''));
+          },
+          failed: (_body, status) => {
+            done();
+            notices.alert(networkError(status));
+          },
+        }),
+      ),
     );
   }
 }

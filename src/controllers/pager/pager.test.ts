@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { reply } from '../../testing/fakes';
+import type { ShellRecords } from '../../shell/held';
+import { reply, type SentRequest } from '../../testing/fakes';
 import { paymentlistCtrl } from '../paymentlist/paymentlistCtrl';
 import { LOADING_TEXT } from './pager';
 import { answerPage, listScreen, records } from './pagerTesting';
@@ -213,5 +214,84 @@ describe('a failed page load', () => {
     await refusal(stale);
     s.pager.fill();
     expect(s.asked(ACTION)).toEqual([1]);
+  });
+});
+
+describe('a change of account', () => {
+  it.each([
+    ['the sign-out', (s: Awaited<ReturnType<typeof setup>>) => s.ctx.held.forgetAccounts()],
+    [
+      'another sign-in',
+      (s: Awaited<ReturnType<typeof setup>>) =>
+        (s.ctx.held as ShellRecords).signedIn({ UserName: 'b' }),
+    ],
+  ])('at %s empties the rows and starts again at page 0', async (_case, change) => {
+    const s = await setup();
+    s.ctrl.onCreate();
+    for (let page = 0; page < 3; page += 1) {
+      s.pager.loadMore();
+      await answerPage(s.pending(ACTION), records(23));
+    }
+    expect(s.pager.moredata).toBe(false);
+    change(s);
+    expect(s.ids()).toEqual([]);
+    expect(s.pager.moredata).toBe(true);
+    expect(s.pager.pagination.currentPage).toBe(-1);
+    s.pager.fill();
+    expect(s.asked(ACTION)).toEqual([0]);
+    await answerPage(s.pending(ACTION), records(4, 700));
+    expect(s.ids()).toEqual(records(4, 700).map((r) => r.InnerOrderID));
+  });
+
+  it('lifts the hold after a refusal, so the next account loads on its own', async () => {
+    const s = await setup();
+    s.ctrl.onCreate();
+    s.pager.fill();
+    await s.pending(ACTION).answer(200, reply(1002, null, '登录已失效，请重新登录。'));
+    s.ctx.held.forgetAccounts();
+    s.pager.fill();
+    expect(s.asked(ACTION)).toEqual([0]);
+  });
+
+  it.each([
+    ['a page', (request: SentRequest) => answerPage(request, records(10, 300))],
+    ['a refusal', (request: SentRequest) => request.answer(200, reply(1002, null, '登录已失效'))],
+    ['a transport failure', (request: SentRequest) => request.answer(502, '')],
+  ])(
+    'drops %s that answers a load made for the account before, and ends its control',
+    async (_case, answer) => {
+      const s = await setup();
+      s.ctrl.onCreate();
+      s.pager.loadMore();
+      await answerPage(s.pending(ACTION), records(10));
+      const done = vi.fn();
+      s.pager.loadMore(done);
+      const late = s.pending(ACTION);
+      s.ctx.held.forgetAccounts();
+      s.pager.fill();
+      const fresh = s.pending(ACTION);
+      s.loading.shown = true;
+      await answer(late);
+      expect(done).toHaveBeenCalledOnce();
+      expect(s.ids()).toEqual([]);
+      expect(s.alerts).toEqual([]);
+      // The overlay shown now is the new load's.
+      expect(s.loading.shown).toBe(true);
+      expect(fresh.params.get('pageindex')).toBe('0');
+      await answerPage(fresh, records(10, 900));
+      expect(s.ids()).toEqual(records(10, 900).map((r) => r.InnerOrderID));
+      s.pager.loadMore();
+      expect(s.asked(ACTION)).toEqual([1]);
+    },
+  );
+
+  it('stops listening once the screen is discarded', async () => {
+    const s = await setup();
+    s.ctrl.onCreate();
+    s.pager.loadMore();
+    await answerPage(s.pending(ACTION), records(10));
+    s.ctrl.onDispose();
+    s.ctx.held.forgetAccounts();
+    expect(s.ids()).toHaveLength(10);
   });
 });

@@ -51,6 +51,8 @@ export class Pager<Row extends PlatformRecord = PlatformRecord> {
   refreshing = false;
   /** Moves on at every pull-to-refresh: replies to loads of an older one are dropped. */
   private generation = 0;
+  /** Moves on at every reset: replies to loads made before one are dropped whole. */
+  private era = 0;
   /** The scroll load that `scroll` speaks for; 0 for none. */
   private scrollLoad = 0;
   private nextKey = 0;
@@ -105,6 +107,22 @@ export class Pager<Row extends PlatformRecord = PlatformRecord> {
     });
   }
 
+  /**
+   * Back to the list as the screen was created, for another account: no rows, page -1, the
+   * load-on-scroll control ready. Loads under way belong to the account before: their replies,
+   * refusals and failures alike, are dropped.
+   */
+  reset(): void {
+    this.era += 1;
+    this.generation += 1;
+    this.pages = [];
+    this.pagination.currentPage = -1;
+    this.moredata = true;
+    this.refreshing = false;
+    this.scrollLoad = 0;
+    this.scroll = 'ready';
+  }
+
   /** Adds rows at the end of the list, as the last page. */
   append(rows: Row[]): void {
     if (rows.length === 0) return;
@@ -154,15 +172,16 @@ export class Pager<Row extends PlatformRecord = PlatformRecord> {
         this.moredata = list.length >= pagesize;
       },
     });
+    const era = this.era;
     this.operation(
       pagesize,
       pageindex,
       (reply, status) => {
-        onSuccess(reply, status);
+        if (era === this.era) onSuccess(reply, status);
         finished(errcodeOf(reply) === 0, current());
       },
       (body, status) => {
-        onFailure(body, status);
+        if (era === this.era) onFailure(body, status);
         finished(false, current());
       },
     );

@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import type { PlatformRecord } from '../../api/types';
 import type { ScreenContext } from '../../shell/context';
+import { ShellRecords } from '../../shell/held';
 import { fakeNotices, fakePlatform, reply, type SentRequest } from '../../testing/fakes';
 
 export async function listScreen<Ctrl>(create: (ctx: ScreenContext) => Ctrl) {
@@ -13,7 +14,7 @@ export async function listScreen<Ctrl>(create: (ctx: ScreenContext) => Ctrl) {
     notices: n.notices,
     store: platform.store,
     devices: {},
-    held: {},
+    held: new ShellRecords(vi.fn()),
     nav: { go: vi.fn(), back: vi.fn(() => false), current: '/app/paymentlist' },
   } as unknown as ScreenContext;
   const ctrl = create(ctx);

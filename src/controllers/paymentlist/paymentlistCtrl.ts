@@ -41,6 +41,7 @@ export function paymentCard(record: PaymentRecord): PaymentCard {
 /** The payment records, page by page. */
 export class paymentlistCtrl implements ScreenCtrl {
   readonly pager: Pager<PaymentRecord>;
+  private unregister = () => undefined as void;
 
   constructor(readonly ctx: ScreenContext) {
     this.pager = new Pager<PaymentRecord>(ctx.notices, (size, index, ok, fail) =>
@@ -54,5 +55,14 @@ export class paymentlistCtrl implements ScreenCtrl {
 
   title(): string {
     return TITLE;
+  }
+
+  onCreate(): void {
+    // Another account's rows must not stay, nor its next page be asked for.
+    this.unregister = this.ctx.held.onForgetAccount(() => this.pager.reset());
+  }
+
+  onDispose(): void {
+    this.unregister();
   }
 }

@@ -17,6 +17,15 @@ async function setup(
 }
 
 describe('entering the settings', () => {
+  it('drops an account fetch that answers after the sign-out', async () => {
+    const s = await setup();
+    s.ctrl.onEnter();
+    const late = s.pending('getmyinfo');
+    s.ctrl.logout();
+    await late.answer(200, reply(0, { model: { UserName: 'alice', Balance: 9 } }));
+    expect(s.ctrl.account).toBeNull();
+  });
+
   it("shows the shell's record until its own fetch came, then its own, and the version", async () => {
     const s = await setup();
     s.held.MyInfo = { UserName: 'alice', Balance: 1 };

@@ -2,6 +2,7 @@ import { standard } from '../../api/handling';
 import type { AccountInfo } from '../../api/types';
 import { settings } from '../../settings';
 import type { ScreenContext } from '../../shell/context';
+import { forAccount } from '../../shell/held';
 import type { ScreenCtrl } from '../../shell/navigation';
 import { manualVersionCheck } from '../../update';
 
@@ -47,12 +48,15 @@ export class settingsCtrl implements ScreenCtrl {
     const { trade, notices } = this.ctx;
     notices.showLoading(LOADING_ACCOUNT);
     trade.MyInfoGet(
-      ...standard<AccountInfo>(notices, {
-        ok: (reply) => {
-          const info = reply.data?.model;
-          if (info) this.MyInfo = info;
-        },
-      }),
+      ...forAccount(
+        this.ctx.held,
+        standard<AccountInfo>(notices, {
+          ok: (reply) => {
+            const info = reply.data?.model;
+            if (info) this.MyInfo = info;
+          },
+        }),
+      ),
     );
   }
 

@@ -8,6 +8,7 @@ export const TITLE = '消费记录';
 /** The consumption records, page by page. */
 export class smslistCtrl implements ScreenCtrl {
   readonly pager: Pager<SmsRecord>;
+  private unregister = () => undefined as void;
 
   constructor(readonly ctx: ScreenContext) {
     this.pager = new Pager<SmsRecord>(ctx.notices, (size, index, ok, fail) =>
@@ -21,5 +22,14 @@ export class smslistCtrl implements ScreenCtrl {
 
   title(): string {
     return TITLE;
+  }
+
+  onCreate(): void {
+    // Another account's rows must not stay, nor its next page be asked for.
+    this.unregister = this.ctx.held.onForgetAccount(() => this.pager.reset());
+  }
+
+  onDispose(): void {
+    this.unregister();
   }
 }
