@@ -29,8 +29,12 @@ export interface Session {
   requests(action?: string): Promise<RecordedRequest[]>;
   /** The characters of the captcha image the page shows in the given image element. */
   captcha(image?: Locator): Promise<string>;
-  /** Opens the app at the path, with Playwright's clock installed so tests can skip timer waits. */
-  open(path?: string, storage?: Record<string, string>): Promise<void>;
+  /**
+   * Opens the app at the path, with Playwright's clock installed so tests can skip timer waits.
+   * Without it (`realClock`) animation frames come with the browser's rendering, as in the app's
+   * own use: what depends on layout is tested that way.
+   */
+  open(path?: string, storage?: Record<string, string>, realClock?: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -81,8 +85,8 @@ export async function newSession(browser: Browser): Promise<Session> {
       }
       return ((await control('captcha')) as { text: string }).text;
     },
-    open: async (path = '/', storage = {}) => {
-      await page.clock.install();
+    open: async (path = '/', storage = {}, realClock = false) => {
+      if (!realClock) await page.clock.install();
       if (Object.keys(storage).length > 0) {
         await page.addInitScript((values) => {
           if (sessionStorage.getItem('seeded')) return;
