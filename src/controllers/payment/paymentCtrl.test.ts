@@ -93,16 +93,21 @@ describe('entering the top-up', () => {
 
 describe('paying', () => {
   const belowMinimum = '充值金额不能低于 10 元。';
+  const notAnAmount = '请输入正确的充值金额。';
 
   it.each([
     ['equal to the minimum', '10', 1, null],
     ['with blanks around it', ' 25.5 ', 2, null],
     ['one less than the minimum', '9', 1, belowMinimum],
     ['an empty field', '', 1, belowMinimum],
-    ['a text that is no number', '12abc', 1, belowMinimum],
-    ['a number in another notation', '1e3', 1, belowMinimum],
+    ['a text that is no number', 'abc', 1, notAnAmount],
+    ['a number with text after it', '12abc', 1, notAnAmount],
+    ['a number in another notation', '1e3', 1, notAnAmount],
+    ['a point with no decimals after it', '10.', 1, notAnAmount],
+    ['a sign before it', '-20', 1, notAnAmount],
     ['no type chosen', '50', 0, '请先选择支付方式。'],
     ['too little and no type chosen', '5', 0, belowMinimum],
+    ['no number and no type chosen', 'abc', 0, notAnAmount],
   ])('with an amount %s', async (_case, amount, payType, alert) => {
     const s = await ready();
     s.ctrl.Amount = amount;

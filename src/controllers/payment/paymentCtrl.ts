@@ -9,6 +9,7 @@ export const TITLE = '账户充值';
 export const LOADING_CONFIG = '正在加载数据...';
 export const FETCH_FAILED = '网络异常，请刷新页面重试。';
 export const NO_PAY_TYPE = '请先选择支付方式。';
+export const NOT_AN_AMOUNT = '请输入正确的充值金额。';
 export const PAYMENT_PAGE = '/User/Default.aspx';
 // A second tap this soon after the page was opened is the same tap.
 const REOPEN_AFTER_MS = 1000;
@@ -122,8 +123,12 @@ export class paymentCtrl implements ScreenCtrl {
     const { notices, store, held } = this.ctx;
     const amount = this.amountText;
     const value = amountValue(amount);
-    // A text that reads as no number is refused like a too small amount, not sent to the page.
-    if (Number.isNaN(value) || value < Number(config.PaymentMin)) {
+    // A text that reads as no number is refused here, not sent to the page.
+    if (Number.isNaN(value)) {
+      notices.alert(NOT_AN_AMOUNT);
+      return;
+    }
+    if (value < Number(config.PaymentMin)) {
       notices.alert(belowMinimumText(config.PaymentMin));
       return;
     }
