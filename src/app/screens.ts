@@ -12,6 +12,7 @@ import type { AppCtrl } from '../shell/AppCtrl';
 import type { ScreenContext } from '../shell/context';
 import type { ScreenCtrl } from '../shell/navigation';
 import { registerCtrl } from '../shell/registerCtrl';
+import { signInAfterRefusals } from '../shell/signInAfterRefusal';
 import type { Routes, ScreenViews } from '../shell/routes';
 
 interface Screen {
@@ -29,7 +30,7 @@ const later = (load: () => Promise<{ default: Component }>) => defineAsyncCompon
 export const SCREENS = [
   {
     path: '/app/getmobile',
-    create: (ctx) => new getmobileCtrl(ctx),
+    create: (ctx) => new getmobileCtrl(signInAfterRefusals(ctx)),
     view: GetmobileScreen,
     menu: '短信服务',
   },

@@ -7,9 +7,9 @@ import { fakeNotices, fakePlatform, reply } from '../testing/fakes';
 import { wireApp } from './wiring';
 
 /** The app's wiring as start-up makes it. */
-async function wired() {
-  const platform = await fakePlatform({ CurUserToken: 'tok' });
-  const { notices } = fakeNotices();
+async function wired(stored: Parameters<typeof fakePlatform>[0] = { CurUserToken: 'tok' }) {
+  const platform = await fakePlatform(stored);
+  const { notices, alerts } = fakeNotices();
   const { held, app, nav } = wireApp({
     trade: platform.trade,
     notices,
@@ -24,7 +24,7 @@ async function wired() {
       setup: () => () => h('h1', nav.currentScreen?.ctrl.title() ?? ''),
     }),
   );
-  return { ...platform, held, app, nav, title };
+  return { ...platform, alerts, held, app, nav, title };
 }
 
 describe('a screen controller made by the factory', () => {
@@ -48,5 +48,28 @@ describe('a screen controller made by the factory', () => {
     s.nav.back();
     s.held.forgetAccounts();
     expect(workbench.MyInfo).toEqual({ UserName: 'a', Balance: 88 });
+  });
+});
+
+describe('the workbench signed out', () => {
+  it('offers "登录" while no account is held, and a refused action leads to the sign-in', async () => {
+    const s = await wired({});
+    s.nav.go('/app/getmobile');
+    const workbench = s.nav.currentScreen?.ctrl as unknown as {
+      Options: { ItemKeywords: string };
+      ItemSeach(): void;
+    };
+    expect(s.nav.currentScreen?.ctrl.offersSignIn?.()).toBe(true);
+    // Closed with the back key, the sign-in opened by the entry rule.
+    s.app.modalClosed('login', 'backdrop');
+    workbench.Options.ItemKeywords = '微信';
+    workbench.ItemSeach();
+    await s.pending('itemseach').answer(200, reply(1002, {}, '请先登录'));
+    expect(s.app.loginShown).toBe(false);
+    s.alerts[0].close();
+    expect(s.app.loginShown).toBe(true);
+
+    s.held.signedIn({ UserName: 'a', Balance: 1 });
+    expect(s.nav.currentScreen?.ctrl.offersSignIn?.()).toBe(false);
   });
 });

@@ -4,6 +4,8 @@ import { resolveRoute, type Routes } from './routes';
 export interface ScreenCtrl {
   /** The title in the navigation bar. */
   title(): string;
+  /** While true the navigation bar offers "登录", which opens the sign-in. */
+  offersSignIn?(): boolean;
   /**
    * Runs once, right after the screen was created, on the controller the view renders. Callbacks,
    * listeners and timers are registered from here on, never in the constructor.

@@ -196,6 +196,11 @@ export class getmobileCtrl implements ScreenCtrl {
     return `账户余额：￥${this.account?.Balance ?? ''}元`;
   }
 
+  /** Signed out, the workbench can do nothing: its title bar leads to the sign-in. */
+  offersSignIn(): boolean {
+    return this.account === null;
+  }
+
   onEnter(): void {
     applyEntryRule(this.ctx, {
       ownInfo: () => this.MyInfo,
