@@ -94,7 +94,7 @@ export class AppCtrl {
     trade.ConfigGet(
       ...standard<AppConfig>(notices, {
         ok: (reply) => {
-          this.Config = reply.data?.model ?? null;
+          this.Config = modelRecord(reply);
           if (store.hasToken()) this.GetAccountInfo();
         },
       }),
