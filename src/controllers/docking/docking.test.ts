@@ -8,9 +8,9 @@ interface Row extends PlatformRecord {
   name?: string;
 }
 
-interface Call<Arg> {
+interface Call<Arg, Model = unknown> {
   arg: Arg;
-  ok: SuccessHandler<unknown, never>;
+  ok: SuccessHandler<Model, never>;
   fail: FailureHandler;
 }
 
@@ -20,11 +20,11 @@ const envelope = (errcode: number, data: unknown = {}, errmsg = '') =>
 /** A docking screen whose operations the test answers by hand. */
 function setup(freshForm: boolean, rows: Row[] = [{ key: 'a' }, { key: 'b' }]) {
   const n = fakeNotices();
-  const adds: Array<Call<string>> = [];
+  const adds: Array<Call<string, Row>> = [];
   const removes: Array<Call<Row>> = [];
   const docking = new Docking<Row>(n.notices, {
     list: (_size, _index, ok) => ok(envelope(0, { list: rows }) as ApiReply<unknown, Row>, 200),
-    add: (arg, ok, fail) => adds.push({ arg, ok: ok as Call<string>['ok'], fail }),
+    add: (arg, ok, fail) => adds.push({ arg, ok, fail }),
     remove: (arg, ok, fail) => removes.push({ arg, ok, fail }),
     sameAs: (row) => (candidate) => candidate.key === row.key,
     joinTitle: '对接',
@@ -124,10 +124,10 @@ describe('joining', () => {
   it.each([
     [
       'a refusal',
-      (call: Call<string>) => call.ok(envelope(1005, null, '对接码无效'), 200),
+      (call: Call<string, Row>) => call.ok(envelope(1005, null, '对接码无效'), 200),
       '对接码无效',
     ],
-    ['a transport failure', (call: Call<string>) => call.fail('', 502), '网络异常：502'],
+    ['a transport failure', (call: Call<string, Row>) => call.fail('', 502), '网络异常：502'],
   ])('adds nothing after %s and shows why', (_case, answer, message) => {
     const s = setup(false);
     s.docking.add('c');
