@@ -1,4 +1,4 @@
-import { standard } from '../../api/handling';
+import { modelRecord, standard } from '../../api/handling';
 import type { AccountInfo } from '../../api/types';
 import { settings } from '../../settings';
 import type { ScreenContext } from '../../shell/context';
@@ -49,7 +49,7 @@ export class settingsCtrl implements ScreenCtrl {
     trade.MyInfoGet(
       ...standard<AccountInfo>(notices, {
         ok: (reply) => {
-          const info = reply.data?.model;
+          const info = modelRecord(reply);
           if (info) this.MyInfo = info;
         },
       }),
