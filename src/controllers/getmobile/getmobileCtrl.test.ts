@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { flush, reply } from '../../testing/fakes';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reactive, watchSyncEffect } from 'vue';
+import { fakeScreen, flush, reply } from '../../testing/fakes';
+import { getmobileCtrl } from './getmobileCtrl';
+import { POLL_MS } from './receiveChain';
 import { actions, bench, project, rent, setup } from './testBench';
 
 describe('the workbench and the held account', () => {
@@ -253,5 +256,43 @@ describe('copying', () => {
     s.ctrl.CopyMobileCode();
     await flush();
     expect(s.toasts).toEqual([]);
+  });
+});
+describe('the workbench made reactive, as start-up makes it', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('re-renders what the chains change on it', async () => {
+    vi.useFakeTimers();
+    const item = JSON.stringify(project({ ItemType: 2 }));
+    const s = await fakeScreen(
+      '/app/getmobile',
+      { CurUserToken: 'tok', qxItemHistory: item },
+      { notifications: { available: true, notify: async () => undefined } },
+    );
+    const ctrl = reactive(new getmobileCtrl(s.ctx)) as getmobileCtrl;
+    ctrl.onCreate();
+    s.app.MyInfo = { UserName: 'alice' };
+    ctrl.onEnter();
+    const shown: string[] = [];
+    const stop = watchSyncEffect(() => {
+      shown.push([ctrl.Mobile, ctrl.isLoadSms, ctrl.send.SendModel.Status].join('|'));
+    });
+    ctrl.GetMobile();
+    await s.pending('getmobile').answer(200, reply(0, { model: '13800000001' }));
+    ctrl.SmsReceive();
+    ctrl.SmsSend();
+    ctrl.send.SendModel.Content = 'x';
+    ctrl.send.SendSms();
+    await s.pending('sendsms').answer(200, reply(0));
+    expect(shown.at(-1)).toBe('13800000001|true|等待发送');
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await s.pending('getsms').answer(200, reply(3001));
+    // The send's final answer releases the number, which ends the receive chain.
+    await s.pending('getsendsmsstate').answer(200, reply(0));
+    expect(shown.at(-1)).toBe('|false|发送成功');
+    stop();
+    ctrl.onDispose();
   });
 });

@@ -72,6 +72,34 @@ describe('the project search', () => {
     expect(s.ctrl.pick.MobileItemData.ItemData?.ID).toBe(2);
   });
 
+  it('is closed by the back key, but not by the late close of an earlier opening', async () => {
+    const s = await bench();
+    s.ctrl.Options.ItemKeywords = 'x';
+    s.ctrl.ItemSeach();
+    await s.pending('itemseach').answer(200, reply(0, { list: [project({ ID: 2 })] }));
+    s.ctrl.pick.ItemSeachModalClose();
+    s.ctrl.ItemSeach();
+    await s.pending('itemseach').answer(200, reply(0, { list: [project({ ID: 3 })] }));
+    // The toolkit reports the close the screen asked for only once the modal is open again.
+    s.ctrl.pick.modalDismissed(undefined);
+    expect(s.ctrl.pick.itemModalShown).toBe(true);
+    s.ctrl.pick.modalDismissed('backdrop');
+    expect(s.ctrl.pick.itemModalShown).toBe(false);
+    expect(s.ctrl.Options.ItemData?.ID).toBe(7);
+  });
+
+  it.each([
+    ['a refusal', 200, reply(1005, {}, '关键字过短'), '关键字过短'],
+    ['a transport failure', 502, '', '网络异常：502'],
+  ])('alerts %s and leaves the modal closed', async (_case, status, body, message) => {
+    const s = await bench();
+    s.ctrl.Options.ItemKeywords = 'x';
+    s.ctrl.ItemSeach();
+    await s.pending('itemseach').answer(status, body);
+    expect(s.alerts.map((a) => a.message)).toEqual([message]);
+    expect([s.ctrl.pick.itemModalShown, s.loading.shown]).toEqual([false, false]);
+  });
+
   it('alerts an empty result on two lines and keeps the modal closed', async () => {
     const s = await bench();
     s.ctrl.Options.ItemKeywords = 'x';

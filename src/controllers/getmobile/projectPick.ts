@@ -79,7 +79,7 @@ export class ProjectPick {
   ISPList: IspEntry[] = ISP_LIST.map((entry) => ({ ...entry }));
   /** The region table; empty until the advanced rows are first shown. */
   provinces: Area[] = [];
-  state: PickState = 'closed';
+  private state: PickState = 'closed';
 
   constructor(private readonly deps: ProjectPickDeps) {}
 

@@ -49,7 +49,7 @@ export class ReceiveChain {
   MobileCode = '';
   SmsList: string[] = [];
   notifyid = 0;
-  state: ReceiveState = { kind: 'idle' };
+  private state: ReceiveState = { kind: 'idle' };
   private chains = 0;
 
   constructor(private readonly deps: ReceiveDeps) {}

@@ -76,7 +76,7 @@ function closedSendModel(times: 0 | -1): SendModelState {
 
 /** The send modal: "发送短信" opens it, "确认发送" submits, the status chain follows the task. */
 export class SendChain {
-  state: SendState = { kind: 'closed' };
+  private state: SendState = { kind: 'closed' };
   SendModel: SendModelState = closedSendModel(0);
   private openings = 0;
 

@@ -3,6 +3,8 @@
 export const TITLE_PREFIX = '账户余额：￥';
 export const TITLE_SUFFIX = '元';
 
+/** The pickers' choice for no filter. */
+export const ANY_CHOICE = '不限';
 export const CHOOSE_PROJECT_HINT = '请先选择项目';
 export const ENTER_KEYWORD = '请输入项目名称关键字';
 export const SEARCHING_PROJECTS = '正在获取项目数据...';
@@ -29,6 +31,8 @@ export const RENT_A_NUMBER = '请先获取一个手机号';
 export const RECEIVE_TIMED_OUT = '短信获取超时';
 export const NOTIFICATION_TITLE = '获取到一条新的Zelmo信息';
 
+/** The button that opens the send modal, and the modal's title. */
+export const SEND_SMS = '发送短信';
 export const CHOOSE_A_SEND_PROJECT = '请先选择一个项目';
 export const NOT_A_SEND_PROJECT = '该项目不能用于发送短信';
 export const EMPTY_CONTENT = '发送内容不能为空';
