@@ -2,27 +2,11 @@ import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { ok, refuse, type Envelope } from './envelope';
 import { BadRequest, sendJson, type Handler } from './http';
+import type { Release } from './data';
 import type { Platform } from './platform';
 
 export const MANIFEST_PATH = '/app/ver.json';
 export const PACKAGE_PATH = '/app/movra.apk';
-
-/** The version on offer and how its package is served. */
-export interface Release {
-  Version: string;
-  /** 2: no WIFI advice at start-up; null: left out of the manifest. */
-  UpgradeType: number | null;
-  Desc: string;
-  /** The package's address; empty: this simulator's own package file. */
-  URL: string;
-  /** A non-zero errcode answers the manifest as a refusal with `errmsg`. */
-  errcode: number;
-  errmsg: string;
-  /** Bytes of the package file. */
-  packageSize: number;
-  /** Whether the package is served with a Content-Length. */
-  announceLength: boolean;
-}
 
 const appVersion = (
   JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {

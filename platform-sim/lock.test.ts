@@ -1,0 +1,78 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Account } from './data';
+import { DATA_FILE } from './dataFile';
+import { LOCK_FILE } from './lock';
+import { DataSaveError, Platform } from './platform';
+import { startSim } from './server';
+import { Client, closeSims, readData, register, startTestSim, tempDir } from './testing';
+
+afterEach(closeSims);
+
+describe('the data folder', () => {
+  const lockedBy = async (dir: string, holder: string) => {
+    await writeFile(join(dir, LOCK_FILE), holder);
+  };
+
+  it('is refused to a second simulator, clearly, until the first one closes', async () => {
+    const dir = await tempDir();
+    const first = await startTestSim({ dataDir: dir });
+    await expect(startSim({ port: 0, dataDir: dir, quiet: true })).rejects.toThrow(
+      `another platform simulator (process ${process.pid}) uses the data folder ${dir}`,
+    );
+    expect((await register(first, 'still')).error.errcode).toBe(0);
+    await first.close();
+    expect(await readdir(dir)).toEqual([DATA_FILE]);
+    const second = await startTestSim({ dataDir: dir });
+    expect(await readFile(join(dir, LOCK_FILE), 'utf8')).toBe(`${process.pid}\n`);
+    expect((await new Client(second.url).call('configget')).error.errcode).toBe(0);
+  });
+
+  it('is refused while another running process holds its lock', async () => {
+    const dir = await tempDir();
+    const holder = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)']);
+    try {
+      await lockedBy(dir, `${holder.pid}\n`);
+      await expect(startSim({ port: 0, dataDir: dir, quiet: true })).rejects.toThrow(
+        `(process ${holder.pid})`,
+      );
+      expect(await readFile(join(dir, LOCK_FILE), 'utf8')).toBe(`${holder.pid}\n`);
+    } finally {
+      holder.kill();
+    }
+  });
+
+  it.each([
+    ['a process that has ended', () => `${spawnSync(process.execPath, ['-e', '']).pid}\n`],
+    ['no process number', () => 'garbage'],
+    ['nothing', () => ''],
+  ])('is taken over from a lock holding %s', async (_case, holder) => {
+    const dir = await tempDir();
+    await lockedBy(dir, holder());
+    const sim = await startTestSim({ dataDir: dir });
+    expect(await readFile(join(dir, LOCK_FILE), 'utf8')).toBe(`${process.pid}\n`);
+    expect((await new Client(sim.url).call('configget')).error.errcode).toBe(0);
+  });
+
+  it('is left free by a change that comes after its simulator closed', async () => {
+    const dir = await tempDir();
+    const platform = await Platform.open(dir);
+    const demo = platform.findAccount('demo') as Account;
+    platform.close();
+    expect(() => platform.issueToken(demo)).toThrow(DataSaveError);
+    expect(platform.state.tokens).toEqual({});
+    expect(await readdir(dir)).toEqual([DATA_FILE]);
+    expect((await readData(dir)).tokens).toEqual({});
+  });
+
+  it('is left free by a simulator that could not start', async () => {
+    const dir = await tempDir();
+    const other = await startTestSim();
+    const port = Number(new URL(other.url).port);
+    await expect(startSim({ port, dataDir: dir, quiet: true })).rejects.toThrow(/EADDRINUSE/);
+    expect(await readdir(dir)).toEqual([DATA_FILE]);
+    await startTestSim({ dataDir: dir });
+  });
+});
