@@ -49,6 +49,28 @@ describe('getmobile', () => {
     expect((await app.state()).workbench?.rentals ?? []).toEqual([]);
   });
 
+  it('refuses a rental the balance cannot pay for beside the numbers held', async () => {
+    const app = await demo({ Balance: 1 });
+    const first = numberOf(await rentOf(app));
+    numberOf(await rentOf(app));
+    expect((await rentOf(app)).error).toEqual({ errcode: 2003, errmsg: '账户余额不足，请先充值' });
+    await app.call('release', { itemid: String(RECEIVING), mobile: first });
+    expect((await rentOf(app)).error.errcode).toBe(0);
+  });
+
+  it('lets no rentals sent at once take the balance below zero', async () => {
+    const app = await demo({ Balance: 0.5, MaxHold: 50 });
+    const replies = await Promise.all(Array.from({ length: 20 }, () => rentOf(app)));
+    const rented = replies.filter((reply) => reply.error.errcode === 0).map(numberOf);
+    expect(rented).toHaveLength(1);
+    expect(replies.filter((reply) => reply.error.errcode === 2003)).toHaveLength(19);
+    await app.sim.control('sms/due', { body: {} });
+    for (const mobile of rented) {
+      await app.call('getsms', { itemid: String(RECEIVING), mobile, release: '1' });
+    }
+    expect(await app.balance()).toBe(0);
+  });
+
   it('never rents a blacklisted number to that account again', async () => {
     const app = await demo();
     const mobile = numberOf(await rentOf(app));

@@ -95,7 +95,12 @@ export function rent(platform: Platform, account: Account, wish: RentalWish, now
   if (held.length >= account.MaxHold) {
     return refused(WorkbenchErrcode.maxHold, `您最多可同时持有${account.MaxHold}个号码，请先释放`);
   }
-  if (account.Balance < rentalPriceOf(project)) {
+  // Every number held may still be charged its price: the balance must cover them and this one.
+  const owed = held.reduce((sum, rental) => {
+    const heldProject = projectOf(rental.itemId);
+    return sum + (heldProject ? rentalPriceOf(heldProject) : 0);
+  }, rentalPriceOf(project));
+  if (account.Balance < money(owed)) {
     return refused(WorkbenchErrcode.balance, '账户余额不足，请先充值');
   }
   const province = Number(wish.province ?? 0) || 0;
