@@ -1,4 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -10,6 +11,19 @@ import { startSim } from './server';
 import { Client, closeSims, readData, register, startTestSim, tempDir } from './testing';
 
 afterEach(closeSims);
+
+const hasProc = existsSync('/proc/self/stat');
+
+/** When the process started, in clock ticks since boot (field 22 of /proc/PID/stat). */
+function startTimeOf(pid: number): string {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+}
+
+/** What the lock of this process holds: its pid, and where the system tells it, its start. */
+const ownLock = () => `${process.pid}\n${hasProc ? `${startTimeOf(process.pid)}\n` : ''}`;
+
+const sleeper = () => spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)']);
 
 describe('the data folder', () => {
   const lockedBy = async (dir: string, holder: string) => {
@@ -26,7 +40,7 @@ describe('the data folder', () => {
     await first.close();
     expect(await readdir(dir)).toEqual([DATA_FILE]);
     const second = await startTestSim({ dataDir: dir });
-    expect(await readFile(join(dir, LOCK_FILE), 'utf8')).toBe(`${process.pid}\n`);
+    expect(await readFile(join(dir, LOCK_FILE), 'utf8')).toBe(ownLock());
     expect((await new Client(second.url).call('configget')).error.errcode).toBe(0);
   });
 
@@ -52,8 +66,40 @@ describe('the data folder', () => {
     const dir = await tempDir();
     await lockedBy(dir, holder());
     const sim = await startTestSim({ dataDir: dir });
-    expect(await readFile(join(dir, LOCK_FILE), 'utf8')).toBe(`${process.pid}\n`);
+    expect(await readFile(join(dir, LOCK_FILE), 'utf8')).toBe(ownLock());
     expect((await new Client(sim.url).call('configget')).error.errcode).toBe(0);
+  });
+
+  it.skipIf(!hasProc)(
+    'is taken over from a crashed simulator whose process number another process has now',
+    async () => {
+      const dir = await tempDir();
+      const other = sleeper();
+      try {
+        const started = Number(startTimeOf(other.pid!));
+        await lockedBy(dir, `${other.pid}\n${started - 1}\n`);
+        const sim = await startTestSim({ dataDir: dir });
+        expect(await readFile(join(dir, LOCK_FILE), 'utf8')).toBe(ownLock());
+        expect((await new Client(sim.url).call('configget')).error.errcode).toBe(0);
+      } finally {
+        other.kill();
+      }
+    },
+  );
+
+  it.skipIf(!hasProc)('is refused while the process that wrote its lock runs', async () => {
+    const dir = await tempDir();
+    const holder = sleeper();
+    try {
+      const lockText = `${holder.pid}\n${startTimeOf(holder.pid!)}\n`;
+      await lockedBy(dir, lockText);
+      await expect(startSim({ port: 0, dataDir: dir, quiet: true })).rejects.toThrow(
+        `(process ${holder.pid})`,
+      );
+      expect(await readFile(join(dir, LOCK_FILE), 'utf8')).toBe(lockText);
+    } finally {
+      holder.kill();
+    }
   });
 
   it('is left free by a change that comes after its simulator closed', async () => {
