@@ -45,6 +45,31 @@ export default tseslint.config(
       'vue/no-mutating-props': 'off',
     },
   },
+  // The layers of src/, from the ground up: a file imports only from its own layer or a lower one.
+  ...[
+    ['utils', ['device', 'data', 'api', 'update', 'shell', 'controllers', 'app']],
+    ['settings.ts', ['device', 'data', 'api', 'update', 'shell', 'controllers', 'app']],
+    ['device', ['data', 'api', 'update', 'shell', 'controllers', 'app']],
+    ['data', ['api', 'update', 'shell', 'controllers', 'app']],
+    ['api', ['update', 'shell', 'controllers', 'app']],
+    ['update', ['shell', 'controllers', 'app']],
+    ['shell', ['controllers', 'app']],
+    ['controllers', ['app']],
+  ].map(([layer, above]) => ({
+    files: [layer.endsWith('.ts') ? `src/${layer}` : `src/${layer}/**/*.{ts,vue}`],
+    ignores: ['**/*.test.ts', '**/*Testing.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: above.map((name) => ({
+            group: [`**/${name}/**`, `../${name}`, `./${name}`],
+            message: `${layer} is beneath ${name}: move the shared piece down instead.`,
+          })),
+        },
+      ],
+    },
+  })),
   {
     files: ['platform-sim/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '.ci/**'],
     rules: { 'no-console': 'off' },

@@ -30,7 +30,7 @@ import {
   type SoakApp,
   type SoakPoint,
 } from './soak';
-import { searchProjects } from '../platform-sim/workbench';
+import { searchProjects } from '../platform-sim/projects';
 import { measureStart, type StartRun, type StartScenario } from './start';
 import { kib, mib, ms, spread, type Spread } from './stats';
 

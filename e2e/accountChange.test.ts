@@ -1,6 +1,6 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RecordKind } from '../platform-sim/records';
+import type { RecordKind } from '../platform-sim/data';
 import { frameTitle, launchBrowser, newSession, pressBack, type Session } from './harness';
 
 let browser: Browser;

@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { searchProjects, type WorkbenchData } from '../platform-sim/workbench';
+import type { WorkbenchData } from '../platform-sim/data';
+import { searchProjects } from '../platform-sim/projects';
 import { frameTitle, launchBrowser, newSession, pressBack, type Session } from './harness';
 
 let browser: Browser;

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { POOL, searchProjects, type WorkbenchData } from '../platform-sim/workbench';
+import type { WorkbenchData } from '../platform-sim/data';
+import { POOL, searchProjects } from '../platform-sim/projects';
 import { frameTitle, launchBrowser, newSession, type Session } from './harness';
 
 let browser: Browser;

@@ -1,3 +1,5 @@
+// The control interface's tests in one file, as its routes are one table: faults, the request
+// record, accounts and tokens, and the guard share the set-up below.
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from './requestLog';

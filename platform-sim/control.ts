@@ -4,11 +4,12 @@ import type { CaptchaSessions } from './captcha';
 import { parseFault, type FaultTable } from './faults';
 import { BadRequest, readJson, sendJson, type Handler, type RequestTarget } from './http';
 import { hashPassword } from './password';
-import { DataSaveError, publicInfo, type AccountInfo, type Platform } from './platform';
-import { seedRecordsRequest } from './records';
+import { publicInfo, type AccountInfo, type RecordKind } from './data';
+import { DataSaveError, type Platform } from './platform';
+import { MAX_SEEDED, RECORD_KINDS, seedRecords } from './records';
 import { setRelease } from './release';
 import type { RequestLog } from './requestLog';
-import { workbenchControl } from './workbench';
+import { workbenchControl } from './workbenchControl';
 
 export interface ControlDeps {
   platform: Platform;
@@ -96,6 +97,29 @@ async function saveAccount(
   );
   if (!created) throw new BadRequest(`"${username}" was created meanwhile; send it again`);
   return publicInfo(created);
+}
+
+/**
+ * The control request that adds made-up records: `{ username, kind, count }` with a kind of
+ * `RECORD_KINDS`; answers the length of that list afterwards.
+ */
+export function seedRecordsRequest(platform: Platform, body: unknown): { count: number } {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new BadRequest('expected a JSON object');
+  }
+  const { username, kind, count } = body as Record<string, unknown>;
+  if (typeof username !== 'string' || !platform.findAccount(username)) {
+    throw new BadRequest('"username" must name an account');
+  }
+  if (typeof kind !== 'string' || !(RECORD_KINDS as readonly string[]).includes(kind)) {
+    throw new BadRequest(`"kind" must be one of ${RECORD_KINDS.join(', ')}`);
+  }
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_SEEDED) {
+    throw new BadRequest(`"count" must be a whole number from 0 to ${MAX_SEEDED}`);
+  }
+  return {
+    count: platform.update((data) => seedRecords(data, username, kind as RecordKind, count)),
+  };
 }
 
 function sameSecret(given: string | undefined, secret: string): boolean {

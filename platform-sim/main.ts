@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SECRET_HEADER } from './control';
-import { DEMO_ACCOUNT } from './platform';
+import { DEMO_ACCOUNT } from './seed';
 import { printable } from './redact';
 import { startSim } from './server';
 

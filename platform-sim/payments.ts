@@ -1,8 +1,9 @@
 // Top-up orders: opened by the web payment page, credited once, and listed by the payment records
 // operation as the account's newest records.
 import { randomBytes } from 'node:crypto';
-import type { Account, PaymentType, Platform } from './platform';
-import { readRecords, recordsOf, type PaymentRecord } from './records';
+import type { Account, PaymentRecord, PaymentType } from './data';
+import type { Platform } from './platform';
+import { readRecords, recordsOf } from './records';
 
 export type { PaymentRecord };
 

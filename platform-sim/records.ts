@@ -1,78 +1,18 @@
 // The records an account's list screens page through: payments, consumptions (SMS), docked
 // platform channels and docked private links, with the offers that docking codes name.
-import { BadRequest } from './http';
-import type { Platform, PlatformData } from './platform';
-
-export interface CountData {
-  MobileCount: number;
-  OkMobileCount: number;
-  UsedMobileCount: number;
-  UsingCount: number;
-  IgnoreCount: number;
-}
-
-export interface PaymentRecord {
-  Amount: number;
-  Status: number;
-  PayTypeName: string;
-  InnerOrderID: string;
-  AddTimeStr: string;
-  OutsideOrderID: string;
-  PayTimeStr: string;
-  PayAmount: number;
-}
-
-export interface SmsRecord {
-  MobileItemName: string;
-  MobileNo: string;
-  SMS: string;
-  AddTimeStr: string;
-}
-
-export interface ExclusiveLink {
-  ID: number;
-  ExclusiveItem: { ItemID: number; ItemName: string; Price: number };
-  CountData: CountData;
-  AddTimeStr: string;
-}
-
-export interface PrivateLink {
-  MobileItemID: number;
-  ButtCode: string;
-  MobileItem: { ItemName: string };
-  Status: number;
-  StatusName: string;
-  Remarks: string;
-  AddTimeStr: string;
-  MobilePrivateItem: { SupplierPrice: number; UserPrice: number };
-  CountData: CountData;
-}
-
-/** A platform channel that can be docked with its code. */
-export interface ChannelOffer {
-  UserKey: string;
-  ItemID: number;
-  ItemName: string;
-  Price: number;
-}
-
-/** A private link that can be docked with its link code "MobileItemID-ButtCode". */
-export interface LinkOffer {
-  MobileItemID: number;
-  ButtCode: string;
-  ItemName: string;
-  SupplierPrice: number;
-  UserPrice: number;
-}
-
-export interface AccountRecords {
-  payments: PaymentRecord[];
-  consumptions: SmsRecord[];
-  channels: ExclusiveLink[];
-  privateLinks: PrivateLink[];
-}
-
-export type RecordKind = keyof AccountRecords;
+import type {
+  AccountRecords,
+  ChannelOffer,
+  CountData,
+  DockingCatalog,
+  ExclusiveLink,
+  LinkOffer,
+  PaymentRecord,
+  PlatformData,
+  PrivateLink,
+  RecordKind,
+  SmsRecord,
+} from './data';
 
 export const RECORD_KINDS: readonly RecordKind[] = [
   'payments',
@@ -80,13 +20,6 @@ export const RECORD_KINDS: readonly RecordKind[] = [
   'channels',
   'privateLinks',
 ];
-
-export interface DockingCatalog {
-  channels: ChannelOffer[];
-  links: LinkOffer[];
-  /** The next `ID` of a docked channel. */
-  nextId: number;
-}
 
 export const CHANNEL_OFFERS: ChannelOffer[] = [
   { UserKey: '20261001', ItemID: 1001, ItemName: '淘宝', Price: 0.5 },
@@ -283,26 +216,3 @@ export function seedRecords(
 }
 
 export const MAX_SEEDED = 50_000;
-
-/**
- * The control request that adds made-up records: `{ username, kind, count }` with a kind of
- * `RECORD_KINDS`; answers the length of that list afterwards.
- */
-export function seedRecordsRequest(platform: Platform, body: unknown): { count: number } {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new BadRequest('expected a JSON object');
-  }
-  const { username, kind, count } = body as Record<string, unknown>;
-  if (typeof username !== 'string' || !platform.findAccount(username)) {
-    throw new BadRequest('"username" must name an account');
-  }
-  if (typeof kind !== 'string' || !(RECORD_KINDS as readonly string[]).includes(kind)) {
-    throw new BadRequest(`"kind" must be one of ${RECORD_KINDS.join(', ')}`);
-  }
-  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_SEEDED) {
-    throw new BadRequest(`"count" must be a whole number from 0 to ${MAX_SEEDED}`);
-  }
-  return {
-    count: platform.update((data) => seedRecords(data, username, kind as RecordKind, count)),
-  };
-}

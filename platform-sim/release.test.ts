@@ -1,8 +1,24 @@
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeSims, startTestSim } from './testing';
 
 afterEach(closeSims);
+
+/** GETs the path with the Host header given, which fetch would not send as told. */
+function getWithHost(url: string, path: string, host: string): Promise<unknown> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path, headers: { host } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve(JSON.parse(body)));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 const { version } = JSON.parse(
   readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
@@ -24,6 +40,30 @@ describe('the version manifest', () => {
         },
       },
     });
+  });
+
+  it.each(['evil.example', 'evil.example:443', '127.0.0.1:1'])(
+    "points at the simulator's own address whatever the Host header says (%j)",
+    async (host) => {
+      const sim = await startTestSim();
+      const reply = (await getWithHost(sim.url, '/app/ver.json', host)) as {
+        data: { model: { URL: string } };
+      };
+      expect(reply.data.model.URL).toBe(`${sim.url}/app/movra.apk`);
+    },
+  );
+
+  it('points at the address the request reached when listening on every address', async () => {
+    const sim = await startTestSim({ host: '::' });
+    const { port } = new URL(sim.url);
+    const reply = (await getWithHost(
+      `http://127.0.0.1:${port}`,
+      '/app/ver.json',
+      'evil.example',
+    )) as {
+      data: { model: { URL: string } };
+    };
+    expect(reply.data.model.URL).toBe(`http://127.0.0.1:${port}/app/movra.apk`);
   });
 
   it('answers what the control interface set, leaving out an UpgradeType of null', async () => {

@@ -1,28 +1,12 @@
 import { readFileSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refuse, type Envelope } from './envelope';
 import { BadRequest, sendJson, type Handler } from './http';
+import type { Release } from './data';
 import type { Platform } from './platform';
 
 export const MANIFEST_PATH = '/app/ver.json';
 export const PACKAGE_PATH = '/app/movra.apk';
-
-/** The version on offer and how its package is served. */
-export interface Release {
-  Version: string;
-  /** 2: no WIFI advice at start-up; null: left out of the manifest. */
-  UpgradeType: number | null;
-  Desc: string;
-  /** The package's address; empty: this simulator's own package file. */
-  URL: string;
-  /** A non-zero errcode answers the manifest as a refusal with `errmsg`. */
-  errcode: number;
-  errmsg: string;
-  /** Bytes of the package file. */
-  packageSize: number;
-  /** Whether the package is served with a Content-Length. */
-  announceLength: boolean;
-}
 
 const appVersion = (
   JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
@@ -74,7 +58,7 @@ export function setRelease(platform: Platform, body: unknown): Release {
   return releaseOf(platform);
 }
 
-/** The manifest's reply; the package address is made absolute on the origin asked. */
+/** The manifest's reply; the package address is made absolute on the simulator's origin. */
 export function manifest(release: Release, origin: string): Envelope {
   if (release.errcode !== 0) return refuse(release.errcode, release.errmsg);
   return ok({
@@ -85,8 +69,14 @@ export function manifest(release: Release, origin: string): Envelope {
   });
 }
 
-function originOf(host: string | undefined): string {
-  return `http://${host ?? '127.0.0.1'}`;
+/**
+ * The simulator's own address: the one it listens on, or on a wildcard the one the request reached.
+ * Not the Host header, which the client writes.
+ */
+function ownOrigin(req: IncomingMessage): string {
+  const { localAddress = '127.0.0.1', localPort } = req.socket;
+  const address = localAddress.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  return `http://${address.includes(':') ? `[${address}]` : address}:${localPort}`;
 }
 
 export function manifestRoute(platform: Platform): Handler {
@@ -95,7 +85,7 @@ export function manifestRoute(platform: Platform): Handler {
       sendJson(res, 405, { error: 'use GET' });
       return;
     }
-    sendJson(res, 200, manifest(releaseOf(platform), originOf(req.headers.host)));
+    sendJson(res, 200, manifest(releaseOf(platform), ownOrigin(req)));
   };
 }
 

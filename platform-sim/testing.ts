@@ -1,9 +1,11 @@
 // Helpers for the simulator's own tests: a real server on a free port, and a client that keeps the
 // session cookie the way the app's HTTP client does.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SECRET_HEADER } from './control';
+import type { WorkbenchData } from './data';
+import { DATA_FILE } from './dataFile';
 import type { Envelope } from './envelope';
 import { startSim, type Sim, type SimOptions } from './server';
 import { signOf } from './sign';
@@ -116,4 +118,60 @@ export class Client {
 export function tokenOfLogin(reply: Envelope): string {
   const { UserName } = reply.data?.model as { UserName: string };
   return UserName.split('|')[1];
+}
+
+/** The demo account signed in, with the calls and views its tests use. */
+export interface Demo {
+  sim: TestSim;
+  call(action: string, params?: Record<string, string>): Promise<Envelope>;
+  state(): Promise<{
+    workbench?: WorkbenchData;
+    accounts: Array<{ UserName: string; Balance: number }>;
+  }>;
+  balance(): Promise<number>;
+}
+
+/** A fresh simulator and a client signed in as the demo account, changed as `account` says. */
+export async function demo(account: Record<string, unknown> = {}): Promise<Demo> {
+  const sim = await startTestSim();
+  if (Object.keys(account).length > 0) {
+    await sim.control('accounts', { body: { username: 'demo', ...account } });
+  }
+  const { token } = await sim.control<{ token: string }>('tokens', { body: { username: 'demo' } });
+  const client = new Client(sim.url);
+  const state = () => sim.control<Awaited<ReturnType<Demo['state']>>>('state');
+  return {
+    sim,
+    call: (action, params = {}) => client.call(action, params, { token }),
+    state,
+    balance: async () => (await state()).accounts.find((a) => a.UserName === 'demo')!.Balance,
+  };
+}
+
+/** Projects of each type: receiving, sending, both. */
+export const RECEIVING = 1001;
+export const SENDING = 2001;
+export const BOTH = 3001;
+
+/** Rents a number of the receiving project unless `params` say otherwise. */
+export const rentOf = async (app: Demo, params: Record<string, string> = {}) =>
+  app.call('getmobile', {
+    itemid: String(RECEIVING),
+    province: '0',
+    city: '0',
+    isp: '',
+    ...params,
+  });
+
+export const numberOf = (reply: Envelope) => reply.data?.model as string;
+
+/** The data file of the folder, as saved. */
+export const readData = async (dir: string) =>
+  JSON.parse(await readFile(join(dir, DATA_FILE), 'utf8'));
+
+/** Registers the account through the API, as the app does. */
+export async function register(sim: TestSim, username: string, password = 'pw-secret') {
+  const app = new Client(sim.url);
+  const { text: captcha } = await app.captcha();
+  return app.call('Register', { username, password, captcha });
 }

@@ -1,84 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { findCode } from '../src/controllers/getmobile/items';
-import type { Envelope } from './envelope';
-import { Client, closeSims, startTestSim, type TestSim } from './testing';
-import { CATALOGUE, POOL, type WorkbenchData } from './workbench';
+import { CATALOGUE, POOL } from './projects';
+import { BOTH, closeSims, demo, numberOf, RECEIVING, rentOf, SENDING } from './testing';
 
 afterEach(closeSims);
 
-interface Demo {
-  sim: TestSim;
-  call(action: string, params?: Record<string, string>): Promise<Envelope>;
-  state(): Promise<{
-    workbench?: WorkbenchData;
-    accounts: Array<{ UserName: string; Balance: number }>;
-  }>;
-  balance(): Promise<number>;
-}
-
-async function demo(account: Record<string, unknown> = {}): Promise<Demo> {
-  const sim = await startTestSim();
-  if (Object.keys(account).length > 0) {
-    await sim.control('accounts', { body: { username: 'demo', ...account } });
-  }
-  const { token } = await sim.control<{ token: string }>('tokens', { body: { username: 'demo' } });
-  const client = new Client(sim.url);
-  const state = () => sim.control<Awaited<ReturnType<Demo['state']>>>('state');
-  return {
-    sim,
-    call: (action, params = {}) => client.call(action, params, { token }),
-    state,
-    balance: async () => (await state()).accounts.find((a) => a.UserName === 'demo')!.Balance,
-  };
-}
-
-const RECEIVING = 1001;
-const SENDING = 2001;
-const BOTH = 3001;
-
-const rentOf = async (app: Demo, params: Record<string, string> = {}) =>
-  app.call('getmobile', {
-    itemid: String(RECEIVING),
-    province: '0',
-    city: '0',
-    isp: '',
-    ...params,
-  });
-
-const numberOf = (reply: Envelope) => reply.data?.model as string;
 const poolEntry = (mobile: string) => POOL.find((entry) => entry.mobile === mobile);
-
-describe('itemseach', () => {
-  it('answers the projects whose name holds the keyword, with the fields the app reads', async () => {
-    const app = await demo();
-    const reply = await app.call('itemseach', { itemname: '拼多' });
-    expect(reply.error.errcode).toBe(0);
-    expect(reply.data?.list).toEqual([
-      {
-        ID: 3001,
-        ItemName: '拼多多',
-        ItemType: 3,
-        ItemTypeName: '收发',
-        Price: 0.4,
-        UserID: 30,
-        SendNumber: '1069012345|1069054321',
-        Regex: expect.any(String),
-      },
-    ]);
-    expect((await app.call('itemseach', { itemname: '没有这个' })).data?.list).toEqual([]);
-  });
-
-  it('offers projects of all three types, each SMS carrying a code its patterns find', () => {
-    expect(new Set(CATALOGUE.map((project) => project.ItemType))).toEqual(new Set([1, 2, 3]));
-    for (const project of CATALOGUE.filter((entry) => entry.ItemType !== 2)) {
-      const sms = project.sms.replaceAll(
-        '{code}',
-        '246810'.slice(0, /\{4\}/.test(project.Regex) ? 4 : 6),
-      );
-      expect(findCode(project.Regex, sms), project.ItemName).toMatch(/^\d{4,6}$/);
-    }
-  });
-});
 
 describe('getmobile', () => {
   it.each([
@@ -120,6 +47,28 @@ describe('getmobile', () => {
     expect(reply.error.errcode).toBe(errcode);
     expect(reply.error.errmsg).not.toBe('');
     expect((await app.state()).workbench?.rentals ?? []).toEqual([]);
+  });
+
+  it('refuses a rental the balance cannot pay for beside the numbers held', async () => {
+    const app = await demo({ Balance: 1 });
+    const first = numberOf(await rentOf(app));
+    numberOf(await rentOf(app));
+    expect((await rentOf(app)).error).toEqual({ errcode: 2003, errmsg: '账户余额不足，请先充值' });
+    await app.call('release', { itemid: String(RECEIVING), mobile: first });
+    expect((await rentOf(app)).error.errcode).toBe(0);
+  });
+
+  it('lets no rentals sent at once take the balance below zero', async () => {
+    const app = await demo({ Balance: 0.5, MaxHold: 50 });
+    const replies = await Promise.all(Array.from({ length: 20 }, () => rentOf(app)));
+    const rented = replies.filter((reply) => reply.error.errcode === 0).map(numberOf);
+    expect(rented).toHaveLength(1);
+    expect(replies.filter((reply) => reply.error.errcode === 2003)).toHaveLength(19);
+    await app.sim.control('sms/due', { body: {} });
+    for (const mobile of rented) {
+      await app.call('getsms', { itemid: String(RECEIVING), mobile, release: '1' });
+    }
+    expect(await app.balance()).toBe(0);
   });
 
   it('never rents a blacklisted number to that account again', async () => {
@@ -164,16 +113,6 @@ describe('getsms', () => {
       SMS: '验证码为：654321',
       AddTimeStr: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     });
-  });
-
-  it('holds an SMS back until it is made due', async () => {
-    const app = await demo();
-    await app.sim.control('workbench', { body: { smsDelayMs: 0 } });
-    const mobile = numberOf(await rentOf(app));
-    await app.sim.control('sms/hold', { body: {} });
-    expect(
-      (await app.call('getsms', { itemid: String(RECEIVING), mobile, release: '1' })).error.errcode,
-    ).toBe(3001);
   });
 });
 
@@ -237,11 +176,5 @@ describe('sending', () => {
     expect((await app.call('sendsms', { itemid: String(itemid), mobile, sms })).error.errcode).toBe(
       errcode,
     );
-  });
-
-  it('refuses a setting out of range', async () => {
-    const { app } = await held(SENDING);
-    const response = await app.sim.controlResponse('workbench', { body: { sendOutcome: 'maybe' } });
-    expect(response.status).toBe(400);
   });
 });

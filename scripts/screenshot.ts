@@ -2,7 +2,7 @@
 // first (npm run build), then run: npx tsx scripts/screenshot.ts
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, newSession } from '../e2e/harness';
-import { searchProjects } from '../platform-sim/workbench';
+import { searchProjects } from '../platform-sim/projects';
 
 const target = fileURLToPath(new URL('../docs/screenshot.png', import.meta.url));
 

@@ -1,6 +1,6 @@
 import { Errcode, ok, refuse, type Envelope } from '../envelope';
 import { hashPassword, verifyPassword } from '../password';
-import { publicInfo } from '../platform';
+import { publicInfo } from '../data';
 import type { AccountContext, OperationContext } from './operation';
 
 const wrongCaptcha = () => refuse(Errcode.captcha, '验证码错误');

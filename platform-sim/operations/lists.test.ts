@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../envelope';
-import { DATA_FILE } from '../platform';
+import { DATA_FILE } from '../dataFile';
 import { Client, closeSims, startTestSim, tempDir } from '../testing';
 
 afterEach(closeSims);

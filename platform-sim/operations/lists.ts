@@ -1,5 +1,6 @@
 import { Errcode, refuse, type Envelope } from '../envelope';
-import { readRecords, type RecordKind } from '../records';
+import type { RecordKind } from '../data';
+import { readRecords } from '../records';
 import { accountOperation, type AccountContext, type Operation } from './operation';
 
 export const MAX_PAGE_SIZE = 100;

@@ -1,11 +1,11 @@
 import { ok, refuse, type Envelope } from '../envelope';
+import { searchProjects } from '../projects';
 import {
   fetchSms,
   ignore,
   release,
   releaseAll,
   rent,
-  searchProjects,
   sendSms,
   sendState,
   type Outcome,

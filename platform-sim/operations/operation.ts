@@ -1,5 +1,6 @@
 import type { Envelope } from '../envelope';
-import type { Account, Platform } from '../platform';
+import type { Account } from '../data';
+import type { Platform } from '../platform';
 
 /** What an operation sees of its request. */
 export interface OperationContext {

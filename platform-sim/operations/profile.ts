@@ -1,6 +1,6 @@
 import { Errcode, ok, refuse, type Envelope } from '../envelope';
 import { hashPassword } from '../password';
-import { publicInfo } from '../platform';
+import { publicInfo } from '../data';
 import type { AccountContext } from './operation';
 
 /** The contact fields an update may change; the number-taking mode is not among them. */

@@ -1,5 +1,11 @@
 import type { Notices } from './notices';
-import { errcodeOf, type ApiReply, type FailureHandler, type SuccessHandler } from './types';
+import {
+  errcodeOf,
+  type ApiReply,
+  type FailureHandler,
+  type PlatformRecord,
+  type SuccessHandler,
+} from './types';
 
 export const NETWORK_ERROR = '网络异常：';
 
@@ -35,15 +41,21 @@ export function standard<Model = unknown, Row = never>(
   ];
 }
 
+/** Whether a value from a reply is a record: an object, not a list or a plain value. */
+export function isRecord(value: unknown): value is PlatformRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
  * The record an errcode 0 reply promises in `data.model`, or null when it holds none (missing, a
  * plain value or a list): the caller treats that like a refusal.
  */
-export function modelRecord<Model>(reply: ApiReply<Model, unknown>): Model | null {
+export function modelRecord<Model extends PlatformRecord>(
+  reply: ApiReply<Model, unknown>,
+): Model | null {
   const model: unknown = reply.data?.model;
-  return typeof model === 'object' && model !== null && !Array.isArray(model)
-    ? (model as Model)
-    : null;
+  // The platform's records carry fields the app does not read, so only the shape is checked.
+  return isRecord(model) ? (model as Model) : null;
 }
 
 export function networkError(status: number): string {

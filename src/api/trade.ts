@@ -3,18 +3,18 @@ import { createRequestStep, deliver, type RequestDeps } from './request';
 import type {
   AccountInfo,
   AppConfig,
+  ExclusiveLink,
   FailureHandler,
   MobileItem,
   ParamValue,
+  PaymentRecord,
   PlatformRecord,
+  PrivateLink,
+  SmsRecord,
   SuccessHandler,
 } from './types';
 
-// Records read by one screen only; their screens name the fields they read.
-export type PaymentRecord = PlatformRecord;
-export type SmsRecord = PlatformRecord;
-export type ExclusiveLink = PlatformRecord;
-export type PrivateLink = PlatformRecord;
+export type { ExclusiveLink, PaymentRecord, PrivateLink, SmsRecord } from './types';
 export type VersionInfo = PlatformRecord;
 
 type Ok<Model = unknown, Row = never> = SuccessHandler<Model, Row> | undefined;

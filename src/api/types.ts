@@ -78,6 +78,60 @@ export interface CountData extends PlatformRecord {
   IgnoreCount?: WholeNumber;
 }
 
+/** An amount or a price as the platform sends it, shown without reformatting. */
+export type Amount = number | string;
+
+/** One top-up order. */
+export interface PaymentRecord extends PlatformRecord {
+  Amount?: Amount;
+  /** 2: credited to the account; any other value: not credited. */
+  Status?: WholeNumber;
+  PayTypeName?: string;
+  InnerOrderID?: string;
+  AddTimeStr?: string;
+  OutsideOrderID?: string;
+  PayTimeStr?: string;
+  PayAmount?: Amount;
+}
+
+/** One consumption: an SMS received for a project. */
+export interface SmsRecord extends PlatformRecord {
+  MobileItemName?: string;
+  MobileNo?: string;
+  SMS?: string;
+  AddTimeStr?: string;
+}
+
+/** One docked platform channel. */
+export interface ExclusiveLink extends PlatformRecord {
+  /** Identifies the docking: sent back to remove it. */
+  ID?: WholeNumber;
+  ExclusiveItem?: ExclusiveItem;
+  CountData?: CountData;
+  AddTimeStr?: string;
+}
+
+/** The project of a platform channel. */
+export interface ExclusiveItem extends PlatformRecord {
+  ItemID?: WholeNumber;
+  ItemName?: string;
+  Price?: Amount;
+}
+
+/** One docked private link, named to the platform by "MobileItemID-ButtCode". */
+export interface PrivateLink extends PlatformRecord {
+  MobileItemID?: WholeNumber;
+  ButtCode?: WholeNumber;
+  MobileItem?: PlatformRecord & { ItemName?: string };
+  StatusName?: string;
+  /** 1 normal, 2 paused. */
+  Status?: WholeNumber;
+  Remarks?: string;
+  AddTimeStr?: string;
+  MobilePrivateItem?: PlatformRecord & { SupplierPrice?: Amount; UserPrice?: Amount };
+  CountData?: CountData;
+}
+
 /** Reads a whole number sent as a number or as numeric text; NaN when it is neither. */
 export function wholeNumber(value: unknown): number {
   if (typeof value === 'number') return value;

@@ -100,7 +100,7 @@ export class AppCtrl {
     trade.ConfigGet(
       ...standard<AppConfig>(notices, {
         ok: (reply) => {
-          this.held.Config = reply.data?.model ?? null;
+          this.held.Config = modelRecord(reply);
           if (store.hasToken()) this.GetAccountInfo();
         },
       }),

@@ -1,3 +1,4 @@
+import { modelRecord } from '../api/handling';
 import type { Notices } from '../api/notices';
 import type { Trade, VersionInfo } from '../api/trade';
 import { errcodeOf, type ApiReply } from '../api/types';
@@ -79,7 +80,7 @@ export class Updater {
           notices.alert(String(reply.error?.errmsg ?? ''));
           return;
         }
-        const info = reply.data?.model;
+        const info = modelRecord(reply);
         if (!info) return;
         if (info.UpgradeType === undefined || info.UpgradeType === null) info.UpgradeType = 1;
         if (!devices.appInfo.available) return;
@@ -105,7 +106,7 @@ export class Updater {
           notices.alert(String(reply.error?.errmsg ?? ''));
           return;
         }
-        const info = reply.data?.model;
+        const info = modelRecord(reply);
         if (!info) return;
         if (installed !== null && installed !== '' && installed === String(info.Version ?? '')) {
           notices.alert(UP_TO_DATE);

@@ -1,4 +1,4 @@
-import { networkError, standard } from '../../api/handling';
+import { modelRecord, networkError, standard } from '../../api/handling';
 import { wholeNumber, type AccountInfo } from '../../api/types';
 import type { ScreenContext } from '../../shell/context';
 import { applyEntryRule } from '../../shell/entryRule';
@@ -144,7 +144,7 @@ export class accountsettingCtrl implements ScreenCtrl {
         standard<AccountInfo>(notices, {
           ok: (reply) => {
             done();
-            const info = reply.data?.model;
+            const info = modelRecord(reply);
             if (info) this.MyInfo = info;
             notices.showToast(SAVED);
           },

@@ -9,7 +9,6 @@ const COUNTERS: Array<[keyof CountData & string, string]> = [
 ];
 
 /** The number counters of a docking row in one line: "在线：3；可用：2；…". */
-export function countDataLine(counts: unknown): string {
-  const record = (typeof counts === 'object' && counts !== null ? counts : {}) as CountData;
-  return COUNTERS.map(([field, label]) => `${label}：${String(record[field] ?? '')}`).join('；');
+export function countDataLine(counts: CountData | null | undefined): string {
+  return COUNTERS.map(([field, label]) => `${label}：${String(counts?.[field] ?? '')}`).join('；');
 }

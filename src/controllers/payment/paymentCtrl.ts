@@ -1,4 +1,4 @@
-import { standard } from '../../api/handling';
+import { modelRecord, standard } from '../../api/handling';
 import type { AccountInfo, AppConfig, PaymentType, WholeNumber } from '../../api/types';
 import { settings } from '../../settings';
 import type { ScreenContext } from '../../shell/context';
@@ -106,7 +106,7 @@ export class paymentCtrl implements ScreenCtrl {
     trade.ConfigGet(
       ...standard<AppConfig>(notices, {
         ok: (reply) => {
-          const config = reply.data?.model;
+          const config = modelRecord(reply);
           if (!config) return;
           this.Config = config;
           const first = config.PaymentTypeList?.[0];

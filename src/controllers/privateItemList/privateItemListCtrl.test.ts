@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { PrivateLink } from '../../api/trade';
 import { reply } from '../../testing/fakes';
 import { listScreen } from '../pager/pagerTesting';
-import { JOIN_SUBTITLE, JOIN_TITLE, linkCode, privateItemListCtrl } from './privateItemListCtrl';
+import {
+  JOIN_SUBTITLE,
+  JOIN_TITLE,
+  linkCode,
+  linkRow,
+  privateItemListCtrl,
+} from './privateItemListCtrl';
 
 const link = (MobileItemID: number, ButtCode: string, fields: Partial<PrivateLink> = {}) => ({
   MobileItemID,
@@ -35,26 +41,55 @@ describe('the link code', () => {
   });
 });
 
+describe('a private link row', () => {
+  it.each([
+    [
+      link(1001, 'A7K9', { CountData: { MobileCount: 4, IgnoreCount: 1 } }),
+      {
+        heading: '[1001] 淘宝',
+        status: '正常',
+        time: '接入时间：2026-12-01 12:00:00',
+        supplierPrice: '卡商价格：￥0.3元/条',
+        userPrice: '客户价格：￥0.5元/条',
+        counts: '在线：4；可用：；已用：；在用：；拉黑：1',
+      },
+    ],
+    [
+      { ButtCode: 'B' },
+      {
+        heading: '[] ',
+        status: '',
+        time: '接入时间：',
+        supplierPrice: '卡商价格：￥元/条',
+        userPrice: '客户价格：￥元/条',
+        counts: '在线：；可用：；已用：；在用：；拉黑：',
+      },
+    ],
+  ])('of %j shows the values as sent', (row, shown) => {
+    expect(linkRow(row)).toEqual(shown);
+  });
+});
+
 describe('joining a private link', () => {
   it.each([
     ['joined', reply(0, { model: link(1004, 'C3') })],
     ['refused', reply(1005, null, '对接码无效')],
   ])('keeps the code typed last in the field after it was %s', async (_case, answer) => {
     const s = await setup();
-    void s.ctrl.Join();
+    void s.ctrl.docking.Join();
     expect(s.prompts).toMatchObject([{ title: JOIN_TITLE, subtitle: JOIN_SUBTITLE, value: '' }]);
     await s.prompts[0].answer({ confirmed: true, text: '1004-C3' });
     expect(s.loading.text).toBe('正在接入专属对接...');
     const request = s.pending('privatelinkjoin');
     expect(request.params.get('linkcode')).toBe('1004-C3');
     await request.answer(200, answer);
-    void s.ctrl.Join();
+    void s.ctrl.docking.Join();
     expect(s.prompts[0].value).toBe('1004-C3');
   });
 
   it('shows the joined link last with a toast, loading no page', async () => {
     const s = await setup();
-    s.ctrl.add('1004-C3');
+    s.ctrl.docking.add('1004-C3');
     await s.pending('privatelinkjoin').answer(200, reply(0, { model: link(1004, 'C3') }));
     expect(s.codes()).toEqual(['1001-A7K9', '1002-A7K9', '1003-B2M5', '1004-C3']);
     expect(s.toasts.map((toast) => toast.message)).toEqual(['接入成功']);
@@ -77,7 +112,7 @@ describe('removing a private link', () => {
         link(1002, 'A7K9'),
       ]);
       const row = s.ctrl.itemlist[index];
-      s.ctrl.removeConfirm(row);
+      s.ctrl.docking.removeConfirm(row);
       expect(s.loading.text).toBe('正在删除对接...');
       const request = s.pending('privatelinkdel');
       expect(request.params.get('linkcode')).toBe(linkCode(row));
@@ -89,7 +124,7 @@ describe('removing a private link', () => {
 
   it('keeps the row when the platform refuses', async () => {
     const s = await setup();
-    s.ctrl.remove(s.ctrl.itemlist[0]);
+    s.ctrl.docking.remove(s.ctrl.itemlist[0]);
     await s.pending('privatelinkdel').answer(200, reply(1005, null, '未找到该对接'));
     expect(s.codes()).toEqual(['1001-A7K9', '1002-A7K9', '1003-B2M5']);
     expect(s.alerts.map((alert) => alert.message)).toEqual(['未找到该对接']);

@@ -1,13 +1,17 @@
-import { standard } from '../../api/handling';
+import { isRecord, modelRecord, standard } from '../../api/handling';
 import type { PrivateLink } from '../../api/trade';
+import type { ApiReply, WholeNumber } from '../../api/types';
 import type { ScreenContext } from '../../shell/context';
 import type { ScreenCtrl } from '../../shell/navigation';
-import { Pager } from '../pager/pager';
+import { Docking } from '../docking/docking';
+import { countDataLine } from '../pager/countData';
+import type { Pager } from '../pager/pager';
+
+export { NO_CODE } from '../docking/docking';
 
 export const TITLE = '专属对接';
 export const JOIN_TITLE = '添加专属对接';
 export const JOIN_SUBTITLE = '请输入对接码';
-export const NO_CODE = '请输入有效的对接码。';
 
 /** The status choices of the edit modal. */
 export const StatusList = [
@@ -29,17 +33,37 @@ function sameLink(link: PrivateLink): (row: PrivateLink) => boolean {
   return (row) => linkCode(row) === code;
 }
 
-function isRecord(value: unknown): value is PrivateLink {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** What a private link's row, and the edit modal, show of it. */
+export interface LinkRow {
+  heading: string;
+  status: string;
+  time: string;
+  supplierPrice: string;
+  userPrice: string;
+  counts: string;
+}
+
+const text = (value: unknown) => String(value ?? '');
+
+export function linkRow(link: PrivateLink): LinkRow {
+  return {
+    heading: `[${text(link.MobileItemID)}] ${text(link.MobileItem?.ItemName)}`,
+    status: text(link.StatusName),
+    time: `接入时间：${text(link.AddTimeStr)}`,
+    supplierPrice: `卡商价格：￥${text(link.MobilePrivateItem?.SupplierPrice)}元/条`,
+    userPrice: `客户价格：￥${text(link.MobilePrivateItem?.UserPrice)}元/条`,
+    counts: countDataLine(link.CountData),
+  };
+}
+
+function modalRecord(reply: ApiReply<PrivateLink, unknown>): PrivateLink | null {
+  const saved = reply.data?.modal;
+  return isRecord(saved) ? (saved as PrivateLink) : null;
 }
 
 /** The private links the user has docked. */
 export class privateItemListCtrl implements ScreenCtrl {
-  readonly pager: Pager<PrivateLink>;
-  showDelete = false;
-  /** The join popup's field; it keeps the text last typed for as long as the screen lives. */
-  linkcode = '';
-  joining = false;
+  readonly docking: Docking<PrivateLink>;
   /** The row being edited, the row itself: the modal changes it in place. */
   item: PrivateLink | null = null;
   modalShown = false;
@@ -47,80 +71,28 @@ export class privateItemListCtrl implements ScreenCtrl {
   remarksText = '';
 
   constructor(readonly ctx: ScreenContext) {
-    this.pager = new Pager<PrivateLink>(ctx.notices, (size, index, ok, fail) =>
-      ctx.trade.PrivateLinkGetList(size, index, ok, fail),
-    );
+    this.docking = new Docking<PrivateLink>(ctx.notices, {
+      list: (size, index, ok, fail) => ctx.trade.PrivateLinkGetList(size, index, ok, fail),
+      add: (linkcode, ok, fail) => ctx.trade.PrivateLinkAdd(linkcode, ok, fail),
+      remove: (row, ok, fail) => ctx.trade.PrivateLinkRemove(linkCode(row), ok, fail),
+      sameAs: sameLink,
+      joinTitle: JOIN_TITLE,
+      joinSubtitle: JOIN_SUBTITLE,
+      joining: '正在接入专属对接...',
+      freshForm: false,
+    });
+  }
+
+  get pager(): Pager<PrivateLink> {
+    return this.docking.pager;
   }
 
   get itemlist(): PrivateLink[] {
-    return this.pager.rows;
+    return this.docking.itemlist;
   }
 
   title(): string {
     return TITLE;
-  }
-
-  toggleDelete(): void {
-    this.showDelete = !this.showDelete;
-  }
-
-  /** The footer's plus button. */
-  plus(): void {
-    this.showDelete = false;
-    void this.Join();
-  }
-
-  async Join(): Promise<void> {
-    if (this.joining) return;
-    this.joining = true;
-    try {
-      const { confirmed, text } = await this.ctx.notices.prompt(
-        JOIN_TITLE,
-        JOIN_SUBTITLE,
-        this.linkcode,
-      );
-      this.linkcode = text;
-      if (confirmed) this.add(text);
-    } finally {
-      this.joining = false;
-    }
-  }
-
-  add(linkcode: string): void {
-    const { notices, trade } = this.ctx;
-    if (linkcode === '') {
-      notices.alert(NO_CODE);
-      return;
-    }
-    notices.showLoading('正在接入专属对接...');
-    trade.PrivateLinkAdd(
-      linkcode,
-      ...standard<PrivateLink>(notices, {
-        ok: (reply) => {
-          const model = reply.data?.model;
-          if (isRecord(model)) this.pager.append([model]);
-          notices.showToast('接入成功');
-        },
-      }),
-    );
-  }
-
-  removeConfirm(row: PrivateLink): void {
-    this.remove(row);
-  }
-
-  remove(row: PrivateLink): void {
-    const { notices, trade } = this.ctx;
-    notices.showLoading('正在删除对接...');
-    trade.PrivateLinkRemove(
-      linkCode(row),
-      ...standard(notices, {
-        ok: () => {
-          notices.showToast('删除成功');
-          this.pager.removeFirst(sameLink(row));
-        },
-      }),
-    );
   }
 
   ItemSet(row: PrivateLink): void {
@@ -129,7 +101,7 @@ export class privateItemListCtrl implements ScreenCtrl {
     this.modalShown = true;
   }
 
-  setStatus(value: unknown): void {
+  setStatus(value: WholeNumber): void {
     if (this.item) this.item.Status = value;
   }
 
@@ -145,15 +117,13 @@ export class privateItemListCtrl implements ScreenCtrl {
     notices.showLoading('正在保存...');
     trade.PrivateLinkSet(
       linkCode(edited),
-      edited.Status as string | number,
-      edited.Remarks as string,
+      edited.Status,
+      edited.Remarks,
       ...standard<PrivateLink>(notices, {
         ok: (reply) => {
           // The record is looked for in `model`, as in every other reply, and in `modal`.
-          const saved = [reply.data?.model, reply.data?.modal].find(isRecord);
-          if (saved) {
-            this.pager.replaceFirst(sameLink(edited), saved);
-          }
+          const saved = modelRecord(reply) ?? modalRecord(reply);
+          if (saved) this.pager.replaceFirst(sameLink(edited), saved);
           this.modalShown = false;
         },
       }),

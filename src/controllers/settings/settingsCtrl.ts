@@ -1,4 +1,4 @@
-import { standard } from '../../api/handling';
+import { modelRecord, standard } from '../../api/handling';
 import type { AccountInfo } from '../../api/types';
 import { settings } from '../../settings';
 import type { ScreenContext } from '../../shell/context';
@@ -52,7 +52,7 @@ export class settingsCtrl implements ScreenCtrl {
         this.ctx.held,
         standard<AccountInfo>(notices, {
           ok: (reply) => {
-            const info = reply.data?.model;
+            const info = modelRecord(reply);
             if (info) this.MyInfo = info;
           },
         }),

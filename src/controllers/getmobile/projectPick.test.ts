@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { messageLines } from '../../api/notices';
+import type { MobileItem } from '../../api/types';
+import { reply } from '../../testing/fakes';
+import { itemLabel, receivePrice, sendPrice } from './items';
+import { actions, bench, project, setup } from './testBench';
+
+describe('the remembered project', () => {
+  it.each([
+    ['a stored project', JSON.stringify(project({ ID: 9 })), 9],
+    ['a text that is no JSON', '{not json', null],
+    ['JSON that is no project', '[1,2]', null],
+    ['null', 'null', null],
+  ])('loads %s on entry', async (_case, stored, id) => {
+    const s = await setup({ qxItemHistory: stored });
+    s.held.MyInfo = { UserName: 'alice' };
+    s.ctrl.onEnter();
+    expect(s.ctrl.Options.ItemData?.ID ?? null).toBe(id);
+    expect(s.ctrl.pick.MobileItemData.ItemData?.ID ?? null).toBe(id);
+  });
+
+  it('is loaded after the account fetch, and not when the fetch fails', async () => {
+    const s = await setup({ CurUserToken: 'tok', qxItemHistory: JSON.stringify(project()) });
+    s.ctrl.onEnter();
+    expect(s.ctrl.Options.ItemData).toBeNull();
+    await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'a' } }));
+    expect(s.ctrl.Options.ItemData?.ID).toBe(7);
+
+    const failed = await setup({ CurUserToken: 'tok', qxItemHistory: JSON.stringify(project()) });
+    failed.ctrl.onEnter();
+    await failed.pending('getmyinfo').answer(200, reply(1002, {}, '登录已失效'));
+    expect(failed.ctrl.Options.ItemData).toBeNull();
+  });
+});
+describe('the project search', () => {
+  it.each(['', '   '])('alerts for the keyword %j and sends nothing', async (keyword) => {
+    const s = await bench();
+    s.ctrl.Options.ItemKeywords = keyword;
+    s.ctrl.ItemSeach();
+    expect(s.alerts.map((a) => a.message)).toEqual(['请输入项目名称关键字']);
+    expect(actions(s)).toEqual([]);
+  });
+
+  it('opens the modal with the first row chosen; confirming chooses and remembers it', async () => {
+    const s = await bench(project({ ID: 1 }));
+    s.ctrl.Options.ItemKeywords = ' 淘宝 ';
+    s.ctrl.ItemSeach();
+    expect(s.loading).toEqual({ shown: true, text: '正在获取项目数据...' });
+    const search = s.pending('itemseach');
+    expect(search.params.get('itemname')).toBe('淘宝');
+    const rows = [project({ ID: 2, ItemName: '淘宝' }), project({ ID: 3, ItemName: '淘宝特价' })];
+    await search.answer(200, reply(0, { list: rows }));
+    expect(s.ctrl.pick.itemModalShown).toBe(true);
+    expect(s.ctrl.pick.chosenIndex()).toBe(0);
+    expect(s.ctrl.Options.ItemData?.ID).toBe(1);
+    s.ctrl.pick.chooseItem(1);
+    s.ctrl.pick.ItemSeachModalChange();
+    expect(s.ctrl.pick.itemModalShown).toBe(false);
+    expect(s.ctrl.Options.ItemData?.ID).toBe(3);
+    expect(JSON.parse(s.store.get('qxItemHistory') ?? '')).toEqual(rows[1]);
+    expect(s.ctrl.Options.ItemKeywords).toBe(' 淘宝 ');
+  });
+
+  it('"返回" keeps the chosen project and the stored one', async () => {
+    const s = await bench(project({ ID: 1 }));
+    s.ctrl.Options.ItemKeywords = 'x';
+    s.ctrl.ItemSeach();
+    await s.pending('itemseach').answer(200, reply(0, { list: [project({ ID: 2 })] }));
+    s.ctrl.pick.ItemSeachModalClose();
+    expect(s.ctrl.Options.ItemData?.ID).toBe(1);
+    expect(JSON.parse(s.store.get('qxItemHistory') ?? '').ID).toBe(1);
+    expect(s.ctrl.pick.MobileItemData.ItemData?.ID).toBe(2);
+  });
+
+  it('is closed by the back key, but not by the late close of an earlier opening', async () => {
+    const s = await bench();
+    s.ctrl.Options.ItemKeywords = 'x';
+    s.ctrl.ItemSeach();
+    await s.pending('itemseach').answer(200, reply(0, { list: [project({ ID: 2 })] }));
+    s.ctrl.pick.ItemSeachModalClose();
+    s.ctrl.ItemSeach();
+    await s.pending('itemseach').answer(200, reply(0, { list: [project({ ID: 3 })] }));
+    // The toolkit reports the close the screen asked for only once the modal is open again.
+    s.ctrl.pick.modalDismissed(undefined);
+    expect(s.ctrl.pick.itemModalShown).toBe(true);
+    s.ctrl.pick.modalDismissed('backdrop');
+    expect(s.ctrl.pick.itemModalShown).toBe(false);
+    expect(s.ctrl.Options.ItemData?.ID).toBe(7);
+  });
+
+  it.each([
+    ['a refusal', 200, reply(1005, {}, '关键字过短'), '关键字过短'],
+    ['a transport failure', 502, '', '网络异常：502'],
+  ])('alerts %s and leaves the modal closed', async (_case, status, body, message) => {
+    const s = await bench();
+    s.ctrl.Options.ItemKeywords = 'x';
+    s.ctrl.ItemSeach();
+    await s.pending('itemseach').answer(status, body);
+    expect(s.alerts.map((a) => a.message)).toEqual([message]);
+    expect([s.ctrl.pick.itemModalShown, s.loading.shown]).toEqual([false, false]);
+  });
+
+  it('alerts an empty result on two lines and keeps the modal closed', async () => {
+    const s = await bench();
+    s.ctrl.Options.ItemKeywords = 'x';
+    s.ctrl.ItemSeach();
+    await s.pending('itemseach').answer(200, reply(0, { list: [] }));
+    expect(s.alerts.map((a) => messageLines(a.message))).toEqual([
+      ['没有找到相关的项目。', '如果您需要添加新项目请联系客服。'],
+    ]);
+    expect(s.ctrl.pick.itemModalShown).toBe(false);
+    expect(s.ctrl.pick.MobileItemData.ItemData).toBeNull();
+    expect(s.ctrl.Options.ItemData?.ID).toBe(7);
+  });
+
+  it('keeps the last result when the platform refuses the search', async () => {
+    const s = await bench();
+    s.ctrl.Options.ItemKeywords = 'x';
+    s.ctrl.ItemSeach();
+    await s.pending('itemseach').answer(200, reply(0, { list: [project({ ID: 2 })] }));
+    s.ctrl.ItemSeach();
+    await s.pending('itemseach').answer(200, reply(1005, {}, '关键字过短'));
+    expect(s.alerts.map((a) => a.message)).toEqual(['关键字过短']);
+    expect(s.ctrl.pick.ItemList.map((item) => item.ID)).toEqual([2]);
+    expect(s.loading.shown).toBe(false);
+  });
+});
+describe('the pick modal labels and badges', () => {
+  it.each([
+    [project({ ItemType: 1, Price: 0.5 }), '收￥0.5/条', null],
+    [project({ ItemType: 2, UserID: 10 }), null, '发￥0.1/条'],
+    [project({ ItemType: 3, Price: '1.20', UserID: 57 }), '收￥1.20/条', '发￥0.57/条'],
+    [project({ ItemType: '3', UserID: 7 }), '收￥0.5/条', '发￥0.07/条'],
+    [project({ ItemType: 2, UserID: 12345 }), null, '发￥123.45/条'],
+  ])('shows the badges of %o', (item, receive, send) => {
+    expect(receivePrice(item)).toBe(receive);
+    expect(sendPrice(item)).toBe(send);
+  });
+
+  it('reads "[type] name" in the modal and "[ID]name" on the workbench', async () => {
+    const s = await bench(project({ ID: 12, ItemName: '京东', ItemTypeName: '收码' }));
+    expect(itemLabel(s.ctrl.Options.ItemData as MobileItem)).toBe('[收码] 京东');
+    expect(s.ctrl.projectText()).toBe('[12]京东');
+    const none = await bench(null);
+    expect(none.ctrl.projectText()).toBe('请先选择项目');
+  });
+});

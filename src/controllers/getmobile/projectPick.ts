@@ -1,0 +1,235 @@
+import { standard } from '../../api/handling';
+import type { Notices } from '../../api/notices';
+import type { Trade } from '../../api/trade';
+import type { MobileItem } from '../../api/types';
+import type { LocalStore } from '../../data/localStore';
+import { loadRegions, type Area } from '../../data/regions';
+import { projectLabel } from './items';
+import { CHOOSE_PROJECT_HINT, ENTER_KEYWORD, NO_PROJECT_FOUND, SEARCHING_PROJECTS } from './texts';
+
+/** What the next rental, the receive chain and the send modal use. */
+export interface WorkbenchOptions {
+  ItemKeywords: string;
+  ItemData: MobileItem | null;
+  autoRelease: boolean;
+  autoReceive: boolean;
+  province: Area | null;
+  city: Area | null;
+  isp: string;
+  excludeno: string;
+  mobile: string;
+}
+
+export interface IspEntry {
+  text: string;
+  value: string;
+}
+
+export const ISP_LIST: readonly IspEntry[] = [
+  { text: '联通', value: '2' },
+  { text: '移动', value: '1' },
+  { text: '电信', value: '3' },
+];
+
+export interface ProjectPickDeps {
+  trade: Pick<Trade, 'MobileItemSeach'>;
+  notices: Notices;
+  store: LocalStore;
+}
+
+/** The project pick modal: closed, a search under way, or shown with its rows. */
+export type PickState = 'closed' | 'searching' | 'picking';
+
+type PickEvent =
+  | { type: 'search'; keyword: string }
+  | { type: 'answered' }
+  | { type: 'found'; list: MobileItem[] }
+  | { type: 'close' };
+
+function defaultOptions(): WorkbenchOptions {
+  return {
+    ItemKeywords: '',
+    ItemData: null,
+    autoRelease: true,
+    autoReceive: true,
+    province: null,
+    city: null,
+    isp: '',
+    excludeno: '',
+    mobile: '',
+  };
+}
+
+function isProject(value: unknown): value is MobileItem {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    'ID' in value &&
+    'ItemType' in value
+  );
+}
+
+/** The project search and pick modal, the remembered project and the number filters. */
+export class ProjectPick {
+  Options: WorkbenchOptions = defaultOptions();
+  MobileItemData: { ItemData: MobileItem | null } = { ItemData: null };
+  ItemList: MobileItem[] = [];
+  advancedOptions = false;
+  ISPList: IspEntry[] = ISP_LIST.map((entry) => ({ ...entry }));
+  /** The region table; empty until the advanced rows are first shown. */
+  provinces: Area[] = [];
+  private state: PickState = 'closed';
+
+  constructor(private readonly deps: ProjectPickDeps) {}
+
+  get itemModalShown(): boolean {
+    return this.state === 'picking';
+  }
+
+  /** Loads the project confirmed last time; a stored text that is no project is ignored. */
+  LoadHistoryItem(): void {
+    const stored = this.deps.store.get('qxItemHistory');
+    if (stored === null) return;
+    let item: unknown;
+    try {
+      item = JSON.parse(stored);
+    } catch {
+      return;
+    }
+    if (!isProject(item)) return;
+    this.MobileItemData.ItemData = item;
+    this.Options.ItemData = item;
+  }
+
+  /** The project row: "[ID]name", or the hint while none is chosen. */
+  projectText(): string {
+    const item = this.Options.ItemData;
+    return item ? projectLabel(item) : CHOOSE_PROJECT_HINT;
+  }
+
+  ItemSeach(): void {
+    const keyword = this.Options.ItemKeywords.trim();
+    if (keyword === '') {
+      this.deps.notices.alert(ENTER_KEYWORD);
+      return;
+    }
+    this.pick({ type: 'search', keyword });
+  }
+
+  /** A tap on a row of the project pick modal. */
+  chooseItem(index: number): void {
+    const item = this.ItemList[index];
+    if (item) this.MobileItemData.ItemData = item;
+  }
+
+  /** The row of `ItemList` chosen in the modal, -1 for none. */
+  chosenIndex(): number {
+    const chosen = this.MobileItemData.ItemData;
+    return chosen ? this.ItemList.indexOf(chosen) : -1;
+  }
+
+  ItemSeachModalChange(): void {
+    const item = this.MobileItemData.ItemData;
+    if (item) {
+      this.Options.ItemData = item;
+      this.deps.store.set('qxItemHistory', JSON.stringify(item));
+    }
+    this.pick({ type: 'close' });
+  }
+
+  ItemSeachModalClose(): void {
+    this.pick({ type: 'close' });
+  }
+
+  /**
+   * The toolkit is closing the modal. Only a close of the user's own (the back key, a swipe)
+   * carries a role; the late events of a close the screen asked for are ignored, so they cannot
+   * close a modal that was opened again meanwhile.
+   */
+  modalDismissed(role?: string): void {
+    if (role !== undefined) this.ItemSeachModalClose();
+  }
+
+  /** The modal's one entry: every change of its state happens here. */
+  private pick(event: PickEvent): void {
+    switch (event.type) {
+      case 'search':
+        return this.onSearch(event.keyword);
+      case 'answered':
+        // Rows open the modal with their own event; every other answer leaves it closed.
+        if (this.state === 'searching') this.state = 'closed';
+        return;
+      case 'found':
+        return this.onFound(event.list);
+      case 'close':
+        this.state = 'closed';
+        return;
+    }
+  }
+
+  private onSearch(keyword: string): void {
+    const { notices, trade } = this.deps;
+    this.state = 'searching';
+    notices.showLoading(SEARCHING_PROJECTS);
+    const [ok, failed] = standard<unknown, MobileItem>(notices, {
+      ok: (reply) => this.pick({ type: 'found', list: reply.data?.list ?? [] }),
+    });
+    trade.MobileItemSeach(
+      keyword,
+      (reply, status) => {
+        this.pick({ type: 'answered' });
+        ok(reply, status);
+      },
+      (body, status) => {
+        this.pick({ type: 'answered' });
+        failed(body, status);
+      },
+    );
+  }
+
+  private onFound(list: MobileItem[]): void {
+    this.MobileItemData.ItemData = null;
+    this.ItemList = list;
+    if (list.length > 0) {
+      this.MobileItemData.ItemData = list[0];
+      this.state = 'picking';
+    } else {
+      this.deps.notices.alert(NO_PROJECT_FOUND);
+    }
+  }
+
+  setAdvancedOptions(): void {
+    this.advancedOptions = !this.advancedOptions;
+    if (this.advancedOptions) void this.loadProvinces();
+  }
+
+  /** Fills the province picker's choices once. */
+  async loadProvinces(): Promise<void> {
+    if (this.provinces.length > 0) return;
+    try {
+      const table = await loadRegions();
+      if (this.provinces.length === 0) this.provinces = table;
+    } catch {
+      // The pickers keep only "不限" until the next showing of the rows.
+    }
+  }
+
+  /** The province picker: a code of the table, or 0 for "不限". */
+  chooseProvince(code: number): void {
+    this.Options.province = this.provinces.find((area) => area.AreaCode === code) ?? null;
+  }
+
+  /** The city picker: a code among the chosen province's children, or 0 for "不限". */
+  chooseCity(code: number): void {
+    const cities = this.Options.province?.Children ?? [];
+    this.Options.city = cities.find((area) => area.AreaCode === code) ?? null;
+  }
+
+  /** The city a rental asks for: a city left over from another province counts as none. */
+  cityCode(): number {
+    const { province, city } = this.Options;
+    if (!province || !city) return 0;
+    return province.Children.some((child) => child.AreaCode === city.AreaCode) ? city.AreaCode : 0;
+  }
+}

@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MobileItem } from '../../api/types';
+import { reply } from '../../testing/fakes';
+import { POLL_MS } from './receiveChain';
+import { bench, project, rent, tick, type Bench } from './testBench';
+
+describe('sending an SMS', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const sender = (overrides: Partial<MobileItem> = {}) =>
+    project({ ItemType: 2, SendNumber: '1069163|1065502000', ...overrides });
+
+  /** A workbench holding a number of the project, with the send modal open. */
+  async function opened(item = sender(), autoRelease = true) {
+    const s = await bench(item);
+    s.ctrl.Options.autoRelease = autoRelease;
+    s.ctrl.Options.autoReceive = false;
+    await rent(s);
+    s.toasts.length = 0;
+    s.ctrl.SmsSend();
+    return s;
+  }
+
+  /** Submits the text and answers the submission. */
+  async function submitted(s: Bench, text = ' 你好 ') {
+    s.ctrl.send.SendModel.Content = text;
+    s.ctrl.send.SendSms();
+    await s.pending('sendsms').answer(200, reply(0));
+  }
+
+  const statusPolls = (s: Bench) => s.sent.filter((r) => r.action === 'getsendsmsstate');
+
+  it.each([
+    ['no project', null, '13800000001', '请先选择一个项目'],
+    ['a receiving project', project({ ItemType: 1 }), '13800000001', '该项目不能用于发送短信'],
+    ['no number', sender(), '', '请先获取一个手机号'],
+  ])('toasts for %s and keeps the modal closed', async (_case, item, mobile, message) => {
+    const s = await bench(item);
+    s.ctrl.Mobile = mobile;
+    s.ctrl.SmsSend();
+    expect(s.toasts.map((t) => t.message)).toEqual([message]);
+    expect(s.ctrl.send.sendModalShown).toBe(false);
+  });
+
+  it.each([
+    [2, true, 1],
+    [2, false, 0],
+    [3, true, 0],
+  ])(
+    'opens for type %i with auto-release %s asking release %i',
+    async (type, autoRelease, release) => {
+      const s = await opened(sender({ ItemType: type, ID: 8 }), autoRelease);
+      expect(s.ctrl.send.sendModalShown).toBe(true);
+      expect(s.ctrl.send.SendModel).toEqual({
+        ItemID: 8,
+        SendNo: '13800000001',
+        ReceiveNo: '1069163',
+        Content: null,
+        autoRelease: release,
+        Status: null,
+        GetSmsSendStatusTimes: 0,
+      });
+    },
+  );
+
+  it('is closed by the back key, but not by the late close of an earlier opening', async () => {
+    const s = await opened();
+    s.ctrl.send.SendSmsCancel();
+    s.ctrl.SmsSend();
+    // The toolkit reports the close the screen asked for only once the modal is open again.
+    s.ctrl.send.modalDismissed(undefined);
+    expect(s.ctrl.send.sendModalShown).toBe(true);
+    expect(s.ctrl.send.SendModel.GetSmsSendStatusTimes).toBe(0);
+    await submitted(s);
+    s.ctrl.send.modalDismissed('backdrop');
+    expect(s.ctrl.send.sendModalShown).toBe(false);
+    expect(s.ctrl.send.SendModel.GetSmsSendStatusTimes).toBe(-1);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect(statusPolls(s)).toEqual([]);
+  });
+
+  it.each([null, '', '   '])('toasts for the content %j and sends nothing', async (content) => {
+    const s = await opened();
+    s.ctrl.send.SendModel.Content = content;
+    s.ctrl.send.SendSms();
+    expect(s.toasts.map((t) => t.message)).toEqual(['发送内容不能为空']);
+    expect(s.sent.filter((r) => r.action === 'sendsms')).toEqual([]);
+  });
+
+  it('submits once, locks the modal and polls 5000 ms after the reply', async () => {
+    const s = await opened();
+    s.ctrl.send.SendModel.Content = ' 你好 ';
+    s.ctrl.send.SendSms();
+    s.ctrl.send.SendSms();
+    const submission = s.pending('sendsms');
+    expect(Object.fromEntries(submission.params)).toMatchObject({
+      itemid: '7',
+      mobile: '13800000001',
+      sms: '你好',
+    });
+    expect(s.sent.filter((r) => r.action === 'sendsms')).toEqual([]);
+    await tick(POLL_MS * 2);
+    await submission.answer(200, reply(0));
+    expect(s.toasts.map((t) => t.message)).toEqual(['发送任务已提交']);
+    expect(s.ctrl.send.SendModel.Status).toBe('等待发送');
+    s.ctrl.send.SendSms();
+    await tick(POLL_MS - 1);
+    expect(statusPolls(s)).toEqual([]);
+    await tick(1);
+    expect(Object.fromEntries(s.pending('getsendsmsstate').params)).toMatchObject({
+      itemid: '7',
+      mobile: '13800000001',
+      release: '1',
+    });
+    expect(s.sent.filter((r) => r.action === 'sendsms')).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', 200, reply(2006, {}, '余额不足'), '余额不足'],
+    ['a transport failure', 503, '', '网络异常：503'],
+  ])('after %s alerts and stays editable', async (_case, status, body, message) => {
+    const s = await opened();
+    s.ctrl.send.SendModel.Content = 'x';
+    s.ctrl.send.SendSms();
+    await s.pending('sendsms').answer(status, body);
+    expect(s.alerts.map((a) => a.message)).toEqual([message]);
+    expect(s.ctrl.send.SendModel.Status).toBeNull();
+    s.ctrl.send.SendSms();
+    expect(s.sent.map((r) => r.action)).toEqual(['sendsms']);
+  });
+
+  it('shows the progress and gives up after 37 requests with "短信发送超时", keeping the number', async () => {
+    const s = await opened();
+    await submitted(s);
+    let sent = 0;
+    for (;;) {
+      await tick();
+      if (statusPolls(s).length === 0) break;
+      sent += 1;
+      // transport failures count like any other poll
+      if (sent % 5 === 0) await s.pending('getsendsmsstate').answer(502);
+      else await s.pending('getsendsmsstate').answer(200, reply(3003, {}, '短信发送中'));
+      if (sent === 1) expect(s.ctrl.send.SendModel.Status).toBe('短信发送中');
+    }
+    expect(sent).toBe(37);
+    expect(s.ctrl.send.SendModel.Status).toBe('短信发送超时');
+    expect(s.ctrl.send.SendModel.GetSmsSendStatusTimes).toBe(0);
+    expect(s.ctrl.Mobile).toBe('13800000001');
+    expect(s.alerts).toEqual([]);
+  });
+
+  it.each([
+    [0, '', 2, true, '发送成功', ''],
+    [0, '', 2, false, '发送成功', '13800000001'],
+    [0, '', 3, true, '发送成功', '13800000001'],
+    [3004, '号码无效', 2, true, '发送失败：号码无效', ''],
+    [3004, '号码无效', 2, false, '发送失败：号码无效', '13800000001'],
+    [3004, '号码无效', 3, true, '发送失败：号码无效', '13800000001'],
+    [2007, '没有发送任务', 2, true, '没有发送任务', ''],
+    [2007, '没有发送任务', 2, false, '没有发送任务', '13800000001'],
+  ])(
+    'ends at code %i (%s) of type %i with auto-release %s as "%s", number "%s"',
+    async (code, errmsg, type, autoRelease, status, mobile) => {
+      const s = await opened(sender({ ItemType: type }), autoRelease);
+      s.ctrl.receive.MobileCode = '123456';
+      s.ctrl.SmsList.push('sms');
+      await submitted(s);
+      await tick();
+      await s.pending('getsendsmsstate').answer(200, reply(code, {}, errmsg));
+      expect(s.ctrl.send.SendModel.Status).toBe(status);
+      expect(s.ctrl.send.SendModel.GetSmsSendStatusTimes).toBe(0);
+      expect(s.ctrl.Mobile).toBe(mobile);
+      expect([s.ctrl.MobileCode, s.ctrl.SmsList]).toEqual(['123456', ['sms']]);
+      await tick(POLL_MS * 2);
+      expect(statusPolls(s)).toEqual([]);
+    },
+  );
+
+  it('ends a running receive chain when the send releases the number', async () => {
+    const s = await opened(sender({ ItemType: 2 }));
+    s.ctrl.SmsReceive();
+    await submitted(s);
+    await tick();
+    s.ctrl.Options.autoReceive = true;
+    await s.pending('getsms').answer(200, reply(3001));
+    expect(s.ctrl.isLoadSms).toBe(true);
+    await s.pending('getsendsmsstate').answer(200, reply(0));
+    expect([s.ctrl.Mobile, s.ctrl.isLoadSms]).toEqual(['', false]);
+  });
+
+  it('"关闭" during a wait ends the chain, even when opened again within 5000 ms', async () => {
+    const s = await opened();
+    await submitted(s);
+    await tick(2000);
+    s.ctrl.send.SendSmsCancel();
+    expect(s.ctrl.send.sendModalShown).toBe(false);
+    expect(s.ctrl.send.SendModel).toEqual({
+      SendNo: null,
+      ReceiveNo: null,
+      Content: null,
+      autoRelease: 0,
+      Status: null,
+      GetSmsSendStatusTimes: -1,
+    });
+    s.ctrl.SmsSend();
+    await tick(POLL_MS * 3);
+    expect(statusPolls(s)).toEqual([]);
+    expect(s.ctrl.send.SendModel.Status).toBeNull();
+    expect(s.ctrl.Mobile).toBe('13800000001');
+  });
+
+  it('a reply of an earlier opening changes nothing and sends nothing', async () => {
+    const s = await opened();
+    await submitted(s);
+    await tick();
+    const late = s.pending('getsendsmsstate');
+    s.ctrl.SmsSend();
+    await late.answer(200, reply(0));
+    expect([s.ctrl.send.SendModel.Status, s.ctrl.Mobile]).toEqual([null, '13800000001']);
+    await tick(POLL_MS * 2);
+    expect(statusPolls(s)).toEqual([]);
+  });
+
+  it('a submission answered after the modal closed starts no chain', async () => {
+    const s = await opened();
+    s.ctrl.send.SendModel.Content = 'x';
+    s.ctrl.send.SendSms();
+    const submission = s.pending('sendsms');
+    s.ctrl.send.SendSmsCancel();
+    await submission.answer(200, reply(0));
+    await tick(POLL_MS * 2);
+    expect([s.toasts, statusPolls(s), s.ctrl.send.SendModel.Status]).toEqual([[], [], null]);
+  });
+});

@@ -1,0 +1,301 @@
+import { networkError } from '../../api/handling';
+import type { Notices } from '../../api/notices';
+import type { Trade } from '../../api/trade';
+import { errcodeOf, wholeNumber, type ApiReply, type WholeNumber } from '../../api/types';
+import { POLL_MS, type HeldNumber } from './receiveChain';
+import * as text from './texts';
+
+/** A status chain may send its request while the counter it finds is at most this. */
+export const SEND_STATUS_BOUND = 36;
+const SEND_FAILED_CODE = 3004;
+const SEND_QUEUED = 3002;
+const SENDING = 3003;
+
+/** One opening of the send modal. */
+export interface SendModelState {
+  ItemID?: WholeNumber;
+  SendNo: string | null;
+  ReceiveNo: string | null;
+  Content: string | null;
+  autoRelease: 0 | 1;
+  /** The send's state as shown; null until it is submitted. */
+  readonly Status: string | null;
+  /** The status poll counter; -1 once the modal was closed and its chain ended. */
+  readonly GetSmsSendStatusTimes: number;
+}
+
+export interface SendDeps {
+  trade: Pick<Trade, 'sendSMS' | 'sendSMSGetResult'>;
+  notices: Notices;
+  /** Held as an object, not a closure: reached through the reactive screen, it stays reactive. */
+  held: HeldNumber & {
+    /** The platform released the number with a send's final answer. */
+    numberReleased(): void;
+  };
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * The send modal's opening and its status chain. Each opening has its own number, so a timer or a
+ * reply of an earlier opening is told apart from those of the one shown now.
+ */
+export type SendState =
+  | { kind: 'closed' }
+  | { kind: 'editing'; opening: number }
+  | { kind: 'submitting'; opening: number }
+  | { kind: 'waiting'; opening: number; times: number; status: string; timer: Timer }
+  | { kind: 'polling'; opening: number; times: number; status: string }
+  | { kind: 'final'; opening: number; status: string }
+  | { kind: 'disposed' };
+
+type SendEvent =
+  | { type: 'open'; fields: SendFields }
+  | { type: 'submit' }
+  | { type: 'accepted'; opening: number }
+  | { type: 'refusedOrFailed'; opening: number; message: string }
+  | { type: 'timer'; opening: number }
+  | { type: 'status'; opening: number; reply: ApiReply }
+  | { type: 'statusFailed'; opening: number }
+  | { type: 'close' }
+  | { type: 'dispose' };
+
+type SendFields = Omit<SendModelState, 'Status' | 'GetSmsSendStatusTimes'>;
+
+/** The record of a closed modal; the one made with the screen has its counter at 0. */
+function closedSendModel(times: 0 | -1): SendModelState {
+  return {
+    SendNo: null,
+    ReceiveNo: null,
+    Content: null,
+    autoRelease: 0,
+    Status: null,
+    GetSmsSendStatusTimes: times,
+  };
+}
+
+/** The send modal: "发送短信" opens it, "确认发送" submits, the status chain follows the task. */
+export class SendChain {
+  private state: SendState = { kind: 'closed' };
+  SendModel: SendModelState = closedSendModel(0);
+  private openings = 0;
+
+  constructor(private readonly deps: SendDeps) {}
+
+  get sendModalShown(): boolean {
+    return this.state.kind !== 'closed' && this.state.kind !== 'disposed';
+  }
+
+  /** "发送短信": opens the send modal for the held number. */
+  SmsSend(): void {
+    const { held, notices } = this.deps;
+    const item = held.Options.ItemData;
+    if (!item) {
+      notices.showToast(text.CHOOSE_A_SEND_PROJECT);
+      return;
+    }
+    const type = wholeNumber(item.ItemType);
+    if (type !== 2 && type !== 3) {
+      notices.showToast(text.NOT_A_SEND_PROJECT);
+      return;
+    }
+    if (held.Mobile === '') {
+      notices.showToast(text.RENT_A_NUMBER);
+      return;
+    }
+    this.send({
+      type: 'open',
+      fields: {
+        ItemID: item.ID,
+        SendNo: held.Mobile,
+        ReceiveNo: String(item.SendNumber ?? '').split('|')[0],
+        Content: null,
+        autoRelease: held.Options.autoRelease && type !== 3 ? 1 : 0,
+      },
+    });
+  }
+
+  /** "确认发送". */
+  SendSms(): void {
+    this.send({ type: 'submit' });
+  }
+
+  /** "关闭", and the back key on the send modal. */
+  SendSmsCancel(): void {
+    this.send({ type: 'close' });
+  }
+
+  /**
+   * The toolkit is closing the modal. Only a close of the user's own (the back key, a swipe)
+   * carries a role; the late events of a close the screen asked for are ignored, so they cannot
+   * close a modal that was opened again meanwhile.
+   */
+  modalDismissed(role?: string): void {
+    if (role !== undefined) this.SendSmsCancel();
+  }
+
+  dispose(): void {
+    this.send({ type: 'dispose' });
+  }
+
+  /** The modal's one entry: every change of its opening and status chain happens here. */
+  private send(event: SendEvent): void {
+    switch (event.type) {
+      case 'open':
+        return this.onOpen(event.fields);
+      case 'submit':
+        return this.onSubmit();
+      case 'accepted':
+        return this.onAccepted(event.opening);
+      case 'refusedOrFailed':
+        return this.onRefused(event.opening, event.message);
+      case 'timer':
+        return this.GetSmsSendStatus(event.opening);
+      case 'status':
+        return this.onStatus(event.opening, event.reply);
+      case 'statusFailed':
+        return this.onStatusFailed(event.opening);
+      case 'close':
+        return this.onClose({ kind: 'closed' });
+      case 'dispose':
+        return this.onClose({ kind: 'disposed' });
+    }
+  }
+
+  private isSubmitting(opening: number): boolean {
+    return this.state.kind === 'submitting' && this.state.opening === opening;
+  }
+
+  private stopTimer(): void {
+    if (this.state.kind === 'waiting') clearTimeout(this.state.timer);
+  }
+
+  private onOpen(fields: SendFields): void {
+    if (this.state.kind === 'disposed') return;
+    // A new opening ends the chain of the one before.
+    this.stopTimer();
+    this.openings += 1;
+    this.state = { kind: 'editing', opening: this.openings };
+    this.SendModel = this.openedModel(fields);
+  }
+
+  /** The record of an opening: its status and counter are read from the state. */
+  private openedModel(fields: SendFields): SendModelState {
+    const status = (): string | null => this.shownStatus();
+    const times = (): number => this.statusTimes();
+    return {
+      ...fields,
+      get Status() {
+        return status();
+      },
+      get GetSmsSendStatusTimes() {
+        return times();
+      },
+    };
+  }
+
+  private shownStatus(): string | null {
+    return 'status' in this.state ? this.state.status : null;
+  }
+
+  private statusTimes(): number {
+    return 'times' in this.state ? this.state.times : 0;
+  }
+
+  private onSubmit(): void {
+    const state = this.state;
+    // Only an editable opening submits: a second tap before the reply sends nothing.
+    if (state.kind !== 'editing') return;
+    const content = (this.SendModel.Content ?? '').trim();
+    if (content === '') {
+      this.deps.notices.showToast(text.EMPTY_CONTENT);
+      return;
+    }
+    const { opening } = state;
+    const model = this.SendModel;
+    this.state = { kind: 'submitting', opening };
+    this.deps.trade.sendSMS(
+      model.ItemID,
+      model.SendNo,
+      content,
+      (reply) =>
+        this.send(
+          errcodeOf(reply) === 0
+            ? { type: 'accepted', opening }
+            : { type: 'refusedOrFailed', opening, message: String(reply.error.errmsg ?? '') },
+        ),
+      (_body, status) =>
+        this.send({ type: 'refusedOrFailed', opening, message: networkError(status) }),
+    );
+  }
+
+  private onAccepted(opening: number): void {
+    if (!this.isSubmitting(opening)) return;
+    this.deps.notices.showToast(text.SEND_SUBMITTED);
+    this.waitForStatus(opening, 0, text.SEND_WAITING);
+  }
+
+  private onRefused(opening: number, message: string): void {
+    if (!this.isSubmitting(opening)) return;
+    this.state = { kind: 'editing', opening };
+    this.deps.notices.alert(message);
+  }
+
+  private waitForStatus(opening: number, times: number, status: string): void {
+    const timer = setTimeout(() => this.send({ type: 'timer', opening }), POLL_MS);
+    this.state = { kind: 'waiting', opening, times, status, timer };
+  }
+
+  /** One status poll, at a timer expiry of the chain. */
+  private GetSmsSendStatus(opening: number): void {
+    const now = this.state;
+    // Nothing of a closed or earlier opening sends again.
+    if (now.kind !== 'waiting' || now.opening !== opening) return;
+    if (now.times > SEND_STATUS_BOUND) {
+      this.state = { kind: 'final', opening, status: text.SEND_TIMED_OUT };
+      return;
+    }
+    const model = this.SendModel;
+    this.state = { kind: 'polling', opening, times: now.times + 1, status: now.status };
+    this.deps.trade.sendSMSGetResult(
+      model.ItemID,
+      model.SendNo,
+      model.autoRelease,
+      (reply) => this.send({ type: 'status', opening, reply }),
+      () => this.send({ type: 'statusFailed', opening }),
+    );
+  }
+
+  private onStatus(opening: number, reply: ApiReply): void {
+    const now = this.state;
+    if (now.kind !== 'polling' || now.opening !== opening) return;
+    const code = errcodeOf(reply);
+    const message = String(reply.error.errmsg ?? '');
+    if (code === SEND_QUEUED || code === SENDING) {
+      this.waitForStatus(opening, now.times, message);
+      return;
+    }
+    let status = message;
+    if (code === 0) status = text.SEND_DONE;
+    else if (code === SEND_FAILED_CODE) status = `${text.SEND_FAILED}${message}`;
+    this.state = { kind: 'final', opening, status };
+    const model = this.SendModel;
+    // The platform released the number with this answer; a number rented since stays.
+    if (model.autoRelease === 1 && this.deps.held.Mobile === model.SendNo) {
+      this.deps.held.numberReleased();
+    }
+  }
+
+  private onStatusFailed(opening: number): void {
+    const now = this.state;
+    if (now.kind !== 'polling' || now.opening !== opening) return;
+    this.waitForStatus(opening, now.times, now.status);
+  }
+
+  private onClose(next: { kind: 'closed' } | { kind: 'disposed' }): void {
+    this.stopTimer();
+    // A discarded screen opens nothing again.
+    if (this.state.kind !== 'disposed') this.state = next;
+    this.SendModel = closedSendModel(-1);
+  }
+}

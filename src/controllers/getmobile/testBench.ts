@@ -1,0 +1,77 @@
+import { vi } from 'vitest';
+import type { MobileItem } from '../../api/types';
+import type { Devices } from '../../device';
+import { fakeScreen, flush, reply } from '../../testing/fakes';
+import { getmobileCtrl } from './getmobileCtrl';
+import { POLL_MS } from './receiveChain';
+
+/** The workbench over the fake platform, created as the navigator creates it. */
+export async function setup(stored: Parameters<typeof fakeScreen>[1] = {}) {
+  const s = await fakeScreen('/app/getmobile', stored);
+  const ctrl = new getmobileCtrl(s.ctx);
+  ctrl.onCreate();
+  return { ...s, ctrl };
+}
+
+/** A receiving project with a code pattern; `overrides` make the case. */
+export const project = (overrides: Partial<MobileItem> = {}): MobileItem => ({
+  ID: 7,
+  ItemName: '微信',
+  ItemType: 1,
+  ItemTypeName: '收码',
+  Price: 0.5,
+  UserID: 10,
+  SendNumber: '1069000|1069001',
+  Regex: '验证码(\\d{6})',
+  ...overrides,
+});
+
+export interface Bench extends Awaited<ReturnType<typeof setup>> {
+  copied: string[];
+  notified: Array<{ id: number; title: string; body: string; badge?: number }>;
+}
+
+/** A signed-in workbench with the project chosen and the device services recorded. */
+export async function bench(
+  item: MobileItem | null = project(),
+  devices: {
+    clipboard?: Partial<Devices['clipboard']>;
+    notify?: Devices['notifications']['notify'];
+  } = {},
+): Promise<Bench> {
+  const stored = item
+    ? { CurUserToken: 'tok', qxItemHistory: JSON.stringify(item) }
+    : { CurUserToken: 'tok' };
+  const s = await setup(stored);
+  const copied: string[] = [];
+  const notified: Bench['notified'] = [];
+  Object.assign(s.ctx.devices, {
+    clipboard: {
+      available: true,
+      write: async (text: string) => void copied.push(text),
+      ...devices.clipboard,
+    },
+    notifications: {
+      available: true,
+      notify: devices.notify ?? (async (n: Bench['notified'][number]) => void notified.push(n)),
+    },
+  });
+  s.held.MyInfo = { UserName: 'alice', Balance: 10 };
+  s.ctrl.onEnter();
+  return { ...s, copied, notified };
+}
+
+/** Rents the number: taps "获取号码" and answers the rental. */
+export async function rent(s: Bench, mobile = '13800000001') {
+  s.ctrl.GetMobile();
+  await s.pending('getmobile').answer(200, reply(0, { model: mobile }));
+}
+
+export const actions = (s: Bench) => s.sent.map((request) => request.action);
+export const polls = (s: Bench) => s.sent.filter((request) => request.action === 'getsms');
+
+/** Lets the chain's timer run out. */
+export async function tick(ms = POLL_MS) {
+  vi.advanceTimersByTime(ms);
+  await flush();
+}

@@ -1,0 +1,43 @@
+/** The workbench's own texts; the platform's messages are shown as they come. */
+
+export const TITLE_PREFIX = '账户余额：￥';
+export const TITLE_SUFFIX = '元';
+
+/** The pickers' choice for no filter. */
+export const ANY_CHOICE = '不限';
+export const CHOOSE_PROJECT_HINT = '请先选择项目';
+export const ENTER_KEYWORD = '请输入项目名称关键字';
+export const SEARCHING_PROJECTS = '正在获取项目数据...';
+export const NO_PROJECT_FOUND = '没有找到相关的项目。<br>如果您需要添加新项目请联系客服。';
+
+export const RELEASE_FIRST = '请先释放当前手机号。';
+/** The alerts of the rental and the receive chain end in a full stop, the send modal's toast not. */
+export const CHOOSE_A_PROJECT = '请先选择一个项目。';
+export const RENTING = '正在获取手机号码...';
+export const RENTED = '获取手机号：';
+export const NOTHING_TO_RELEASE = '当前没有可以释放的号码';
+export const RELEASING = '正在释放号码：';
+export const RELEASED = ' 已释放...';
+export const RELEASING_ALL = '正在释放全部号码...';
+export const ALL_RELEASED = '全部号码已释放';
+export const NOTHING_TO_BLOCK = '当前没有可以拉黑的号码';
+export const BLOCKING = '正在拉黑号码：';
+export const BLOCKED = ' 已拉黑...';
+export const NUMBER_COPIED = '手机号已复制';
+export const CODE_COPIED = '验证码已复制';
+export const SMS_COPIED = '短信已复制';
+
+export const RENT_A_NUMBER = '请先获取一个手机号';
+export const RECEIVE_TIMED_OUT = '短信获取超时';
+export const NOTIFICATION_TITLE = '获取到一条新的Zelmo信息';
+
+/** The button that opens the send modal, and the modal's title. */
+export const SEND_SMS = '发送短信';
+export const CHOOSE_A_SEND_PROJECT = '请先选择一个项目';
+export const NOT_A_SEND_PROJECT = '该项目不能用于发送短信';
+export const EMPTY_CONTENT = '发送内容不能为空';
+export const SEND_SUBMITTED = '发送任务已提交';
+export const SEND_WAITING = '等待发送';
+export const SEND_DONE = '发送成功';
+export const SEND_FAILED = '发送失败：';
+export const SEND_TIMED_OUT = '短信发送超时';
