@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { frameTitle, launchBrowser, newSession, type Session } from './harness';
+import { frameTitle, launchBrowser, newSession, pressBack, type Session } from './harness';
 
 let browser: Browser;
 let session: Session;
@@ -164,5 +164,18 @@ describe('private links', () => {
     const input = page.locator('ion-alert', { hasText: '添加专属对接' }).locator('input');
     await input.waitFor();
     expect(await input.inputValue()).toBe('1003-B2M5');
+  });
+
+  it('keeps what was typed when the back key closes the join popup', async () => {
+    const page = await onScreen('专属对接');
+    await page.getByRole('button', { name: '添加专属对接' }).click();
+    const popup = page.locator('ion-alert', { hasText: '添加专属对接' });
+    await popup.locator('input').fill('1003-B2');
+    await pressBack(page);
+    await expect.poll(() => popup.count()).toBe(0);
+    expect(await session.requests('privatelinkadd')).toEqual([]);
+    await page.getByRole('button', { name: '添加专属对接' }).click();
+    await popup.locator('input').waitFor();
+    expect(await popup.locator('input').inputValue()).toBe('1003-B2');
   });
 });

@@ -11,6 +11,8 @@ interface Created {
     >;
   };
   dismiss(role?: string, data?: unknown): void;
+  /** The text in the popup's field, as the user left it. */
+  field: { value: string };
 }
 
 const created: Created[] = [];
@@ -23,8 +25,27 @@ vi.mock('./ionicOverlays', () => ({
       const done = new Promise<{ role?: string; data?: unknown }>(
         (resolve) => (dismissed = resolve),
       );
-      created.push({ options, dismiss: (role, data) => dismissed({ role, data }) });
-      return { present: async () => undefined, onDidDismiss: () => done };
+      let willDismiss: () => void = () => undefined;
+      const going = new Promise<void>((resolve) => (willDismiss = resolve));
+      const field = { value: options.inputs?.[0]?.value ?? '' };
+      created.push({
+        options,
+        field,
+        dismiss: (role, data) => {
+          willDismiss();
+          // The element, its field included, goes once the closing animation has ended.
+          void going.then(() => {
+            field.value = 'gone';
+            dismissed({ role, data });
+          });
+        },
+      });
+      return {
+        present: async () => undefined,
+        onWillDismiss: () => going,
+        onDidDismiss: () => done,
+        querySelector: () => field,
+      };
     },
   },
   toastController: {
@@ -182,6 +203,13 @@ describe('the popup with a text field', () => {
     const third = await opened('kept');
     third.popup.dismiss('backdrop');
     expect(await third.result).toEqual({ confirmed: false, text: 'kept' });
+  });
+
+  it('keeps what was typed when the back key or the backdrop closes it', async () => {
+    const { popup, result } = await opened('old');
+    popup.field.value = ' 1003-B2M5 ';
+    popup.dismiss('backdrop');
+    expect(await result).toEqual({ confirmed: false, text: '1003-B2M5' });
   });
 });
 

@@ -148,9 +148,14 @@ export function createIonicNotices(load: () => Promise<Overlays> = loadOverlays)
           },
         ],
       });
+      // A close by the back key or the backdrop hands over no values: the field is read as it goes.
+      let inField: string | undefined;
+      void popup.onWillDismiss().then(() => {
+        inField = popup.querySelector('input')?.value;
+      });
       await popup.present();
       const { role, data } = await popup.onDidDismiss<{ values?: Record<string, string> }>();
-      const typed = data?.values?.[field];
+      const typed = data?.values?.[field] ?? inField;
       if (typed !== undefined) text = typed.trim();
       return { confirmed: role === 'confirm', text };
     },

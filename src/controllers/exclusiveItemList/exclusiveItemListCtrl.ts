@@ -34,6 +34,7 @@ export function channelRow(link: ExclusiveLink): ChannelRow {
 /** The platform channels the user has docked. */
 export class exclusiveItemListCtrl implements ScreenCtrl {
   readonly docking: Docking<ExclusiveLink>;
+  private unregister = () => undefined as void;
 
   constructor(readonly ctx: ScreenContext) {
     this.docking = new Docking<ExclusiveLink>(ctx.notices, {
@@ -58,5 +59,14 @@ export class exclusiveItemListCtrl implements ScreenCtrl {
 
   title(): string {
     return TITLE;
+  }
+
+  onCreate(): void {
+    // Another account's rows must not stay, nor its next page be asked for.
+    this.unregister = this.ctx.held.onForgetAccount(() => this.pager.reset());
+  }
+
+  onDispose(): void {
+    this.unregister();
   }
 }

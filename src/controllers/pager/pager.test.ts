@@ -1,8 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ShellRecords } from '../../shell/held';
 import { reply, type SentRequest } from '../../testing/fakes';
+import type { ScreenContext } from '../../shell/context';
+import { exclusiveItemListCtrl } from '../exclusiveItemList/exclusiveItemListCtrl';
 import { paymentlistCtrl } from '../paymentlist/paymentlistCtrl';
-import { LOADING_TEXT } from './pager';
+import { privateItemListCtrl } from '../privateItemList/privateItemListCtrl';
+import { smslistCtrl } from '../smslist/smslistCtrl';
+import type { PlatformRecord } from '../../api/types';
+import { LOADING_TEXT, type Pager } from './pager';
 import { answerPage, listScreen, records } from './pagerTesting';
 
 const ACTION = 'paymentgetlist';
@@ -217,6 +222,13 @@ describe('a failed page load', () => {
   });
 });
 
+/** What the list screens have in common. */
+interface ListScreenCtrl {
+  readonly pager: Pager<PlatformRecord>;
+  onCreate(): void;
+  onDispose(): void;
+}
+
 describe('a change of account', () => {
   it.each([
     ['the sign-out', (s: Awaited<ReturnType<typeof setup>>) => s.ctx.held.forgetAccounts()],
@@ -285,13 +297,30 @@ describe('a change of account', () => {
     },
   );
 
-  it('stops listening once the screen is discarded', async () => {
-    const s = await setup();
-    s.ctrl.onCreate();
-    s.pager.loadMore();
-    await answerPage(s.pending(ACTION), records(10));
-    s.ctrl.onDispose();
-    s.ctx.held.forgetAccounts();
-    expect(s.ids()).toHaveLength(10);
-  });
+  it.each<[string, (ctx: ScreenContext) => ListScreenCtrl, string]>([
+    ['payment records', (ctx: ScreenContext) => new paymentlistCtrl(ctx), 'paymentgetlist'],
+    ['consumption records', (ctx: ScreenContext) => new smslistCtrl(ctx), 'smsgetlist'],
+    [
+      'platform channels',
+      (ctx: ScreenContext) => new exclusiveItemListCtrl(ctx),
+      'exclusiveitemgetlist',
+    ],
+    ['private links', (ctx: ScreenContext) => new privateItemListCtrl(ctx), 'privatelinkgetlist'],
+  ])(
+    'the %s start again at the change, until the screen is discarded',
+    async (_screen, create, action) => {
+      const s = await listScreen(create);
+      const rows = () => s.ctrl.pager.rows.length;
+      s.ctrl.onCreate();
+      s.ctrl.pager.loadMore();
+      await answerPage(s.pending(action), records(10));
+      s.ctx.held.forgetAccounts();
+      expect([rows(), s.ctrl.pager.pagination.currentPage]).toEqual([0, -1]);
+      s.ctrl.pager.loadMore();
+      await answerPage(s.pending(action), records(10));
+      s.ctrl.onDispose();
+      s.ctx.held.forgetAccounts();
+      expect(rows()).toBe(10);
+    },
+  );
 });

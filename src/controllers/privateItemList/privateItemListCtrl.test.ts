@@ -222,10 +222,20 @@ describe('editing a private link', () => {
     expect(s.ctrl.item?.Status).toBe(2);
   });
 
-  it('leaves the row being edited when the toolkit closes the modal', async () => {
+  it('leaves the row being edited when the back key closes the modal', async () => {
     const s = await editing(0);
-    s.ctrl.modalDismissed();
+    s.ctrl.modalDismissed('backdrop');
     expect(s.ctrl.modalShown).toBe(false);
     expect(s.ctrl.item).toBe(s.row);
+  });
+
+  it('opens for "编辑" tapped while the close of "返回" is still on its way', async () => {
+    const s = await editing(0);
+    s.ctrl.ModalClose();
+    s.ctrl.ItemSet(s.ctrl.itemlist[1]);
+    // The toolkit's events of the close the app asked for, late and without a role.
+    s.ctrl.modalDismissed(undefined);
+    expect(s.ctrl.modalShown).toBe(true);
+    expect(s.ctrl.item).toBe(s.ctrl.itemlist[1]);
   });
 });

@@ -69,6 +69,7 @@ export class privateItemListCtrl implements ScreenCtrl {
   modalShown = false;
   /** The remarks as typed; the row holds them without surrounding blanks. */
   remarksText = '';
+  private unregister = () => undefined as void;
 
   constructor(readonly ctx: ScreenContext) {
     this.docking = new Docking<PrivateLink>(ctx.notices, {
@@ -93,6 +94,15 @@ export class privateItemListCtrl implements ScreenCtrl {
 
   title(): string {
     return TITLE;
+  }
+
+  onCreate(): void {
+    // Another account's rows must not stay, nor its next page be asked for.
+    this.unregister = this.ctx.held.onForgetAccount(() => this.pager.reset());
+  }
+
+  onDispose(): void {
+    this.unregister();
   }
 
   ItemSet(row: PrivateLink): void {
@@ -135,8 +145,12 @@ export class privateItemListCtrl implements ScreenCtrl {
     this.modalShown = false;
   }
 
-  /** The modal was closed by the toolkit (the back key): the row stays the edited one. */
-  modalDismissed(): void {
-    this.modalShown = false;
+  /**
+   * The toolkit is closing the modal. Only a close the user made (the back key: the toolkit gives it
+   * a role) clears the flag, and the row stays the edited one. A close without a role is one the app
+   * asked for; its events may come after a newer opening, which they must not undo.
+   */
+  modalDismissed(role?: string): void {
+    if (role !== undefined) this.modalShown = false;
   }
 }
