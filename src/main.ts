@@ -1,5 +1,6 @@
 import { IonicVue } from '@ionic/vue';
-import { createApp, markRaw, reactive, type App } from 'vue';
+import { Capacitor } from '@capacitor/core';
+import { createApp, markRaw, reactive, watchEffect, type App } from 'vue';
 import { SCREEN_VIEWS } from './app/screens';
 import { wireApp } from './app/wiring';
 import { createTrade } from './api/trade';
@@ -14,6 +15,7 @@ import { createIonicNotices, prefetchOverlays } from './shell/ionicNotices';
 import { openStore, showStartFailure } from './shell/startFailure';
 import { onDevicesReady } from './shell/startup';
 import { platformImageLoader } from './shell/captchaImage';
+import { documentTitle, WebHistory } from './shell/webHistory';
 import { startVersionCheck } from './update';
 
 import '@ionic/vue/css/core.css';
@@ -49,13 +51,30 @@ async function start(): Promise<void> {
     apiEndpoint: settings.apiEndpoint,
     now: Date.now,
     captchaLoader: platformImageLoader(),
-    onShow: (path) => history.replaceState(null, '', path),
+    onShow: (path) => (webHistory ? webHistory.shown(path) : history.replaceState(null, '', path)),
+  });
+
+  // In a browser its back and forward buttons move between the screens; the native shell has the
+  // device's back key instead.
+  const webHistory = Capacitor.isNativePlatform()
+    ? null
+    : new WebHistory({
+        history,
+        screens: () => nav.history.length,
+        go: (path) => nav.go(path),
+        pressBack: () => void document.dispatchEvent(new Event('backbutton')),
+      });
+  if (webHistory) window.addEventListener('popstate', (event) => webHistory.popped(event.state));
+  watchEffect(() => {
+    document.title = documentTitle(nav.currentScreen?.ctrl.title());
   });
 
   const backKey = reactive(
     new BackKey({
       back: () => nav.back(),
-      exitApp: () => devices.lifecycle.exitApp(),
+      exitApp: () => {
+        if (!webHistory?.exit()) devices.lifecycle.exitApp();
+      },
       showToast: (message, position) => notices.showToast(message, position),
     }),
   ) as BackKey;

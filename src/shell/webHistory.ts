@@ -1,0 +1,116 @@
+export const APP_NAME = 'Zelmo短信';
+
+/** The document's title: the screen's, then the app's name. */
+export function documentTitle(screenTitle: string | null | undefined): string {
+  return screenTitle ? `${screenTitle} - ${APP_NAME}` : APP_NAME;
+}
+
+/** What is used of the browser's `history`. */
+export interface HistoryPort {
+  pushState(state: unknown, unused: string, url: string): void;
+  replaceState(state: unknown, unused: string, url: string): void;
+  back(): void;
+  go(delta: number): void;
+}
+
+interface EntryState {
+  /** How many screens the app's history held when this entry was shown. */
+  screens: number;
+  path: string;
+}
+
+function entryState(state: unknown): EntryState | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const { screens, path } = state as Partial<EntryState>;
+  return typeof screens === 'number' && typeof path === 'string' ? { screens, path } : null;
+}
+
+export interface WebHistoryDeps {
+  history: HistoryPort;
+  /** How many screens the app's history holds now. */
+  screens(): number;
+  /** Forward navigation to a route (the browser's forward button). */
+  go(path: string): void;
+  /** Presses the app's back key: an open overlay closes first, else the app goes back. */
+  pressBack(): void;
+}
+
+/**
+ * Keeps the web build's browser history in step with the app's: each forward move adds an entry, a
+ * side-menu choice replaces the one shown, and going back in the app goes back in the browser. The
+ * browser's back button presses the app's back key: an open modal closes first, then the app goes
+ * back; on a screen without a back step it asks for a second press and then leaves the app. Its
+ * forward button goes forward to the screen left.
+ */
+export class WebHistory {
+  private screens = 0;
+  private path = '';
+  /** Steps back the app made in the browser itself: their `popstate` is no move of the user's. */
+  private ownSteps = 0;
+  private following = false;
+  private browserBack = false;
+
+  constructor(private readonly deps: WebHistoryDeps) {}
+
+  /** The app has shown the screen at the path. */
+  shown(path: string): void {
+    const { history } = this.deps;
+    const screens = this.deps.screens();
+    const state: EntryState = { screens, path };
+    if (this.following) {
+      // The browser already shows the entry the user moved to.
+    } else if (this.screens === 0) {
+      // An entry beneath the first screen, so that a back press there reaches the app too.
+      history.replaceState({ screens: 0, path } satisfies EntryState, '', path);
+      history.pushState(state, '', path);
+    } else if (screens === this.screens) {
+      history.replaceState(state, '', path);
+    } else if (screens > this.screens) {
+      history.pushState(state, '', path);
+    } else {
+      this.ownSteps += 1;
+      history.back();
+    }
+    this.screens = screens;
+    this.path = path;
+  }
+
+  /** The browser moved to another of the app's entries (`popstate`). */
+  popped(state: unknown): void {
+    if (this.ownSteps > 0) {
+      this.ownSteps -= 1;
+      return;
+    }
+    const entry = entryState(state);
+    if (!entry) return;
+    if (entry.screens < this.screens) {
+      // Undone first: a back key that only closes a modal leaves the app where it was. A back key
+      // that goes back takes the browser back with it (`shown`).
+      const current: EntryState = { screens: this.screens, path: this.path };
+      this.deps.history.pushState(current, '', this.path);
+      this.browserBack = true;
+      try {
+        this.deps.pressBack();
+      } finally {
+        this.browserBack = false;
+      }
+    } else if (entry.screens > this.screens) {
+      this.following = true;
+      try {
+        this.deps.go(entry.path);
+      } finally {
+        this.following = false;
+      }
+    }
+  }
+
+  /**
+   * The app is to close. After the browser's back button it leaves the app in the browser, past
+   * the entry beneath its first screen, and true is returned; otherwise false.
+   */
+  exit(): boolean {
+    if (!this.browserBack) return false;
+    this.deps.history.go(-2);
+    return true;
+  }
+}
