@@ -43,20 +43,22 @@ describe('signing in', () => {
     expect(await modal.getByPlaceholder('输入验证码').getAttribute('inputmode')).toBe('tel');
   });
 
-  it("shows the platform's message for a wrong captcha and keeps fields and image", async () => {
+  it("shows the platform's message for a wrong captcha and keeps account and password", async () => {
     const page = await firstStart();
     const modal = signIn(page);
     await modal.getByPlaceholder('登录账号').fill('demo');
     await modal.getByPlaceholder('登录密码').fill('demo123');
     await modal.getByPlaceholder('输入验证码').fill('0000');
     const image = await captchaImage(modal).getAttribute('src');
+    await page.clock.fastForward(50);
     await modal.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => alertText(page)).toMatch(/验证码/);
     await page.getByRole('button', { name: '知道了' }).click();
     expect(await modal.getByPlaceholder('登录账号').inputValue()).toBe('demo');
     expect(await modal.getByPlaceholder('登录密码').inputValue()).toBe('demo123');
-    expect(await modal.getByPlaceholder('输入验证码').inputValue()).toBe('0000');
-    expect(await captchaImage(modal).getAttribute('src')).toBe(image);
+    // The check spent that image: a new one comes, for new characters.
+    expect(await modal.getByPlaceholder('输入验证码').inputValue()).toBe('');
+    await expect.poll(() => captchaImage(modal).getAttribute('src')).not.toBe(image);
     expect(await modal.isVisible()).toBe(true);
   });
 

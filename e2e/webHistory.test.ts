@@ -42,16 +42,18 @@ describe("the browser's back and forward buttons", () => {
 
     await page.goBack();
     await expect.poll(() => frameTitle(page)).toBe('设置');
-    expect(path(page)).toBe('/app/settings');
+    await expect.poll(() => path(page)).toBe('/app/settings');
     await expect.poll(() => page.title()).toBe('设置 - Zelmo短信');
     await page.goForward();
     await expect.poll(() => frameTitle(page)).toBe('账户充值');
-    expect(path(page)).toBe('/app/payment');
+    await expect.poll(() => path(page)).toBe('/app/payment');
     await noOverlay(page);
     await page.goBack();
     await expect.poll(() => frameTitle(page)).toBe('设置');
+    await expect.poll(() => path(page)).toBe('/app/settings');
 
     // On the menu screen there is no back step: the app asks before it is left.
+    await noOverlay(page);
     await page.goBack();
     await page
       .locator('ion-toast')

@@ -49,6 +49,7 @@ export class WebHistory {
   private ownSteps = 0;
   private following = false;
   private browserBack = false;
+  private leaving = false;
 
   constructor(private readonly deps: WebHistoryDeps) {}
 
@@ -57,7 +58,7 @@ export class WebHistory {
     const { history } = this.deps;
     const screens = this.deps.screens();
     const state: EntryState = { screens, path };
-    if (this.following) {
+    if (this.following || (this.browserBack && screens < this.screens)) {
       // The browser already shows the entry the user moved to.
     } else if (this.screens === 0) {
       // An entry beneath the first screen, so that a back press there reaches the app too.
@@ -84,16 +85,19 @@ export class WebHistory {
     const entry = entryState(state);
     if (!entry) return;
     if (entry.screens < this.screens) {
-      // Undone first: a back key that only closes a modal leaves the app where it was. A back key
-      // that goes back takes the browser back with it (`shown`).
-      const current: EntryState = { screens: this.screens, path: this.path };
-      this.deps.history.pushState(current, '', this.path);
+      const before: EntryState = { screens: this.screens, path: this.path };
       this.browserBack = true;
       try {
+        // The toolkit runs the handler that takes the key at once.
         this.deps.pressBack();
       } finally {
         this.browserBack = false;
       }
+      // A back key that only closed a modal (or asked for a second press) left the app where it
+      // was: so is the browser again.
+      if (this.leaving) this.leaving = false;
+      else if (this.screens === before.screens)
+        this.deps.history.pushState(before, '', before.path);
     } else if (entry.screens > this.screens) {
       this.following = true;
       try {
@@ -105,12 +109,14 @@ export class WebHistory {
   }
 
   /**
-   * The app is to close. After the browser's back button it leaves the app in the browser, past
-   * the entry beneath its first screen, and true is returned; otherwise false.
+   * The app is to close. After the browser's back button, which has already gone to the entry
+   * beneath the first screen, the browser goes on back past the app, and true is returned;
+   * otherwise false.
    */
   exit(): boolean {
     if (!this.browserBack) return false;
-    this.deps.history.go(-2);
+    this.leaving = true;
+    this.deps.history.go(-1);
     return true;
   }
 }
