@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ShellRecords } from './held';
+import { forAccount, ShellRecords } from './held';
 
 describe('the holding rule', () => {
   it.each([
@@ -41,5 +41,45 @@ describe('the holding rule', () => {
     held.routeWindowsTo((url) => opened.push(url));
     held.openWindow('https://www.example.test/User/Default.aspx');
     expect(opened).toEqual(['https://www.example.test/User/Default.aspx']);
+  });
+});
+
+describe('a change of account', () => {
+  it('a sign-in forgets every copy first, then holds the new account', () => {
+    const held = new ShellRecords(vi.fn());
+    held.MyInfo = { UserName: 'alice' };
+    const seen: unknown[] = [];
+    held.onForgetAccount(() => seen.push(held.MyInfo));
+    held.signedIn({ UserName: 'bob' });
+    expect(seen).toEqual([null]);
+    expect(held.MyInfo).toEqual({ UserName: 'bob' });
+  });
+
+  it.each([
+    ['the sign-out', (held: ShellRecords) => held.forgetAccounts()],
+    ['a sign-in', (held: ShellRecords) => held.signedIn({ UserName: 'bob' })],
+  ])('drops the replies of requests made before %s, and only those', (_case, change) => {
+    const held = new ShellRecords(vi.fn());
+    const ok = vi.fn();
+    const failed = vi.fn();
+    const before = forAccount(held, [ok, failed]);
+    change(held);
+    const after = forAccount(held, [ok, failed]);
+    const reply = { error: { errcode: 0, errmsg: '' } };
+    before[0](reply, 200);
+    before[1]('', 502);
+    expect([ok, failed].map((handler) => handler.mock.calls.length)).toEqual([0, 0]);
+    after[0](reply, 200);
+    after[1]('', 502);
+    expect([ok, failed].map((handler) => handler.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it('lets a callback unregister itself while the others still run', () => {
+    const held = new ShellRecords(vi.fn());
+    const later = vi.fn();
+    const unregister = held.onForgetAccount(() => unregister());
+    held.onForgetAccount(later);
+    held.forgetAccounts();
+    expect(later).toHaveBeenCalledOnce();
   });
 });
