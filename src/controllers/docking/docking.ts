@@ -95,13 +95,15 @@ export class Docking<Row extends PlatformRecord> {
     notices.showLoading(screen.joining);
     screen.add(
       code,
-      ...standard<Row>(notices, {
-        ok: (reply) => {
-          const joined = modelRecord(reply);
-          if (joined) this.pager.append([joined]);
-          notices.showToast(JOINED);
-        },
-      }),
+      ...this.pager.forRows(
+        standard<Row>(notices, {
+          ok: (reply) => {
+            const joined = modelRecord(reply);
+            if (joined) this.pager.append([joined]);
+            notices.showToast(JOINED);
+          },
+        }),
+      ),
     );
   }
 
@@ -115,12 +117,14 @@ export class Docking<Row extends PlatformRecord> {
     notices.showLoading(REMOVING);
     screen.remove(
       row,
-      ...standard(notices, {
-        ok: () => {
-          notices.showToast(REMOVED);
-          this.pager.removeFirst(screen.sameAs(row));
-        },
-      }),
+      ...this.pager.forRows(
+        standard(notices, {
+          ok: () => {
+            notices.showToast(REMOVED);
+            this.pager.removeFirst(screen.sameAs(row));
+          },
+        }),
+      ),
     );
   }
 }

@@ -323,4 +323,48 @@ describe('a change of account', () => {
       expect(rows()).toBe(10);
     },
   );
+
+  it.each([
+    [
+      'a join',
+      (ctrl: privateItemListCtrl) => ctrl.docking.add('1004-C3'),
+      'privatelinkjoin',
+      reply(0, { model: { MobileItemID: 1004, ButtCode: 'C3' } }),
+    ],
+    [
+      'a removal',
+      (ctrl: privateItemListCtrl) => ctrl.docking.remove(ctrl.itemlist[0]),
+      'privatelinkdel',
+      reply(0, null),
+    ],
+    [
+      'a save',
+      (ctrl: privateItemListCtrl) => {
+        ctrl.ItemSet(ctrl.itemlist[0]);
+        ctrl.ModalSave();
+      },
+      'privatelinkset',
+      reply(0, { model: { MobileItemID: 1, ButtCode: 'P0', StatusName: '暂停' } }),
+    ],
+  ])(
+    'drops the reply to %s made for the rows before the change',
+    async (_case, act, action, body) => {
+      const s = await listScreen((ctx) => new privateItemListCtrl(ctx));
+      s.ctrl.onCreate();
+      s.ctrl.pager.loadMore();
+      await s
+        .pending('privatelinkgetlist')
+        .answer(200, reply(0, { list: [{ MobileItemID: 1, ButtCode: 'P0' }] }));
+      act(s.ctrl);
+      const late = s.pending(action);
+      s.ctx.held.forgetAccounts();
+      s.ctrl.pager.loadMore();
+      await s
+        .pending('privatelinkgetlist')
+        .answer(200, reply(0, { list: [{ MobileItemID: 1, ButtCode: 'P0', StatusName: '正常' }] }));
+      await late.answer(200, body);
+      expect(s.ctrl.itemlist).toEqual([{ MobileItemID: 1, ButtCode: 'P0', StatusName: '正常' }]);
+      expect(s.toasts).toEqual([]);
+    },
+  );
 });

@@ -123,6 +123,25 @@ export class Pager<Row extends PlatformRecord = PlatformRecord> {
     this.scroll = 'ready';
   }
 
+  /**
+   * The reply handlers of a request about the rows shown now (a join, a removal, a save): once the
+   * list has been reset its reply is dropped whole, for it concerns the rows of before.
+   */
+  forRows<Model, Rows>([onSuccess, onFailure]: [SuccessHandler<Model, Rows>, FailureHandler]): [
+    SuccessHandler<Model, Rows>,
+    FailureHandler,
+  ] {
+    const era = this.era;
+    return [
+      (reply, status) => {
+        if (era === this.era) onSuccess(reply, status);
+      },
+      (body, status) => {
+        if (era === this.era) onFailure(body, status);
+      },
+    ];
+  }
+
   /** Adds rows at the end of the list, as the last page. */
   append(rows: Row[]): void {
     if (rows.length === 0) return;

@@ -129,14 +129,16 @@ export class privateItemListCtrl implements ScreenCtrl {
       linkCode(edited),
       edited.Status,
       edited.Remarks,
-      ...standard<PrivateLink>(notices, {
-        ok: (reply) => {
-          // The record is looked for in `model`, as in every other reply, and in `modal`.
-          const saved = modelRecord(reply) ?? modalRecord(reply);
-          if (saved) this.pager.replaceFirst(sameLink(edited), saved);
-          this.modalShown = false;
-        },
-      }),
+      ...this.pager.forRows(
+        standard<PrivateLink>(notices, {
+          ok: (reply) => {
+            // The record is looked for in `model`, as in every other reply, and in `modal`.
+            const saved = modelRecord(reply) ?? modalRecord(reply);
+            if (saved) this.pager.replaceFirst(sameLink(edited), saved);
+            this.modalShown = false;
+          },
+        }),
+      ),
     );
   }
 
