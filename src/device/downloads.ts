@@ -8,13 +8,33 @@ import { hasNativePlugin } from './platform';
 /** Bytes received so far, and the whole length when the server announced it. */
 export type DownloadProgress = (loaded: number, total?: number) => void;
 
+export interface DownloadOptions {
+  /** The bytes the file must start with; a file that doesn't is refused and not kept. */
+  signature?: Uint8Array;
+  /** Ends the download where the platform can stop one; its caller has given up on it. */
+  signal?: AbortSignal;
+}
+
+/** The downloaded file does not start with the bytes asked for. */
+export class UnexpectedContentError extends Error {
+  constructor() {
+    super('The downloaded file is not of the expected kind');
+    this.name = 'UnexpectedContentError';
+  }
+}
+
 export interface DownloadsService {
   readonly available: boolean;
   /**
    * Downloads the URL to the file name in the app's external data directory and resolves with the
    * saved file's path; rejects with an Error that describes the failure.
    */
-  download(url: string, fileName: string, onProgress: DownloadProgress): Promise<string>;
+  download(
+    url: string,
+    fileName: string,
+    onProgress: DownloadProgress,
+    options?: DownloadOptions,
+  ): Promise<string>;
   /** Hands a downloaded file to the system (the package installer for an APK). */
   open(path: string, mimeType: string): Promise<void>;
 }
@@ -23,23 +43,70 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+function startsWith(head: Uint8Array, signature: Uint8Array): boolean {
+  return head.length >= signature.length && signature.every((byte, at) => head[at] === byte);
+}
+
+function firstBytes(chunks: Uint8Array[], length: number): Uint8Array {
+  const head = new Uint8Array(length);
+  let filled = 0;
+  for (const chunk of chunks) {
+    if (filled === length) break;
+    const part = chunk.subarray(0, length - filled);
+    head.set(part, filled);
+    filled += part.length;
+  }
+  return head.subarray(0, filled);
+}
+
+/** The first bytes of a saved file, read through the web view's file server without the rest. */
+async function headOf(path: string, length: number): Promise<Uint8Array> {
+  const response = await fetch(Capacitor.convertFileSrc(path));
+  const reader = response.body?.getReader();
+  const chunks: Uint8Array[] = [];
+  let filled = 0;
+  while (reader && filled < length) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    filled += value.byteLength;
+  }
+  void reader?.cancel().catch(() => undefined);
+  return firstBytes(chunks, length);
+}
+
+// A socket that delivers nothing for this long is closed by the transfer itself.
+const NATIVE_READ_TIMEOUT_MS = 30_000;
+
 const nativeDownloads: DownloadsService = {
   available: true,
-  download: async (url, fileName, onProgress) => {
+  download: async (url, fileName, onProgress, options = {}) => {
     const { uri } = await Filesystem.getUri({ directory: Directory.External, path: fileName });
     const listener = await FileTransfer.addListener('progress', (status) => {
-      if (status.type === 'download') {
+      if (status.type === 'download' && !options.signal?.aborted) {
         onProgress(status.bytes, status.lengthComputable ? status.contentLength : undefined);
       }
     });
+    let path: string;
     try {
-      const result = await FileTransfer.downloadFile({ url, path: uri, progress: true });
-      return result.path ?? uri;
+      const result = await FileTransfer.downloadFile({
+        url,
+        path: uri,
+        progress: true,
+        readTimeout: NATIVE_READ_TIMEOUT_MS,
+      });
+      path = result.path ?? uri;
     } catch (error) {
       throw asError(error);
     } finally {
       await listener.remove();
     }
+    const { signature } = options;
+    if (signature && !startsWith(await headOf(path, signature.length), signature)) {
+      await Filesystem.deleteFile({ path: uri }).catch(() => undefined);
+      throw new UnexpectedContentError();
+    }
+    return path;
   },
   open: (path, mimeType) => FileOpener.open({ filePath: path, contentType: mimeType }),
 };
@@ -69,9 +136,9 @@ function saveAs(blob: Blob, fileName: string): void {
 /** A browser cannot write to a directory of its choosing: the file goes to its downloads. */
 const webDownloads: DownloadsService = {
   available: true,
-  download: async (url, fileName, onProgress) => {
+  download: async (url, fileName, onProgress, options = {}) => {
     try {
-      const response = await fetch(url);
+      const response = await fetch(url, { signal: options.signal });
       if (!response.ok) {
         throw new Error(
           `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`,
@@ -87,6 +154,10 @@ const webDownloads: DownloadsService = {
         chunks.push(value);
         loaded += value.byteLength;
         onProgress(loaded, total);
+      }
+      const { signature } = options;
+      if (signature && !startsWith(firstBytes(chunks, signature.length), signature)) {
+        throw new UnexpectedContentError();
       }
       const type = response.headers.get('content-type') ?? '';
       saveAs(new Blob(chunks, { type }), fileName);
