@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findCode } from './items';
+import { findCode, shownSms } from './items';
 
 describe('the code in an SMS, whatever the patterns', () => {
   const digits = '1'.repeat(5000);
@@ -30,5 +30,16 @@ describe('the code in an SMS, whatever the patterns', () => {
     ['\\d{3}-(\\d{3})', 'G-123-456 is your code', '456'],
   ])('still matches %s', (patterns, sms, code) => {
     expect(findCode(patterns, sms)).toBe(code);
+  });
+});
+
+describe('an SMS as it is shown', () => {
+  it.each([
+    ['an override', '验证码\u202e246810\u202c，请勿告知他人', '验证码246810，请勿告知他人'],
+    ['an isolate', '\u2067验证码：135790\u2069', '验证码：135790'],
+    ['marks and embeddings', '\u200f\u200e\u061c\u202a\u202b1\u202d2', '12'],
+    ['no controls', '【微信】验证码 1234', '【微信】验证码 1234'],
+  ])('loses %s', (_case, text, shown) => {
+    expect(shownSms(text)).toBe(shown);
   });
 });
