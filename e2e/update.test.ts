@@ -120,4 +120,19 @@ describe('the manual check', () => {
     await page.clock.fastForward(2100);
     await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0);
   });
+
+  it('saves no page that is not a package', async () => {
+    const page = await started();
+    // The site's own start page: on the right origin, but HTML.
+    await session.control('release', { body: { Version: '9.0.0', URL: `${session.sim.url}/` } });
+    await checkFromSettings(page);
+    let saved = 0;
+    page.on('download', () => (saved += 1));
+    await page.getByRole('button', { name: '升级' }).click();
+    const overlay = page.locator('.app-loading-text');
+    await expect.poll(() => overlay.textContent()).toBe('下载失败：下载的文件不是安装包');
+    await page.clock.fastForward(2100);
+    await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0);
+    expect(saved).toBe(0);
+  });
 });

@@ -193,6 +193,35 @@ describe('renting and receiving', () => {
   });
 });
 
+describe('an SMS that turns its text around', () => {
+  it('shows the digits of its code in the order of the code row', async () => {
+    const { page } = await workbench();
+    await session.control('workbench', { body: { smsDelayMs: 600_000 } });
+    const mobile = await rentNumber(page);
+    // An override before the label: shown as it is, the line reads backwards, the code "018642".
+    await session.control('sms/due', {
+      body: { mobile, text: '\u202e【腾讯科技】您的微信验证码为：246810，请勿告知他人。' },
+    });
+    await page.clock.fastForward(5000);
+    await page.getByRole('button', { name: '验证码 246810，点按复制' }).waitFor();
+    const sms = page.locator('button.sms');
+    await sms.waitFor();
+    // Where each digit of the code stands on the screen, left to right.
+    const lefts = await sms.evaluate((button) => {
+      const text = button.firstChild as Text;
+      const at = (text.data ?? '').indexOf('246810');
+      return [...'246810'].map((_digit, i) => {
+        const range = document.createRange();
+        range.setStart(text, at + i);
+        range.setEnd(text, at + i + 1);
+        return range.getBoundingClientRect().left;
+      });
+    });
+    expect(lefts).toHaveLength(6);
+    expect(lefts.every((left, i) => i === 0 || left > lefts[i - 1])).toBe(true);
+  });
+});
+
 describe('giving numbers back', () => {
   it('releases the number', async () => {
     const { page } = await workbench();

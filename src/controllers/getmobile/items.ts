@@ -1,4 +1,5 @@
 import { wholeNumber, type MobileItem } from '../../api/types';
+import { isBoundedPattern, MATCHED_LENGTH } from './patternCost';
 
 /** A row of the project pick modal: "[type] name". */
 export function itemLabel(item: MobileItem): string {
@@ -29,10 +30,13 @@ export function sendPrice(item: MobileItem): string | null {
 /**
  * The code in the SMS: the first group of the first pattern that matches, empty when that pattern
  * has no group or its group took no part; undefined when no pattern matches. The patterns are
- * joined by "$"; one that is no valid expression matches nothing.
+ * joined by "$"; one that is no valid expression matches nothing, and so does one whose worst case
+ * could hold the app (a match cannot be stopped once it runs). Only the SMS's first
+ * {@link MATCHED_LENGTH} characters are searched, which bounds the work of the others.
  */
 export function findCode(patterns: string | undefined | null, sms: string): string | undefined {
   if (typeof patterns !== 'string') return undefined;
+  const text = sms.slice(0, MATCHED_LENGTH);
   for (const source of patterns.split('$')) {
     let pattern: RegExp;
     try {
@@ -40,8 +44,20 @@ export function findCode(patterns: string | undefined | null, sms: string): stri
     } catch {
       continue;
     }
-    const match = pattern.exec(sms);
+    if (!isBoundedPattern(source)) continue;
+    const match = pattern.exec(text);
     if (match) return match[1] ?? '';
   }
   return undefined;
+}
+
+// The marks and embeddings that set the direction of the text after them.
+const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * An SMS as it is shown: without the controls that would show its characters in another order
+ * than they stand in, so the code reads in the SMS as it does in the code row.
+ */
+export function shownSms(text: string): string {
+  return text.replace(DIRECTION_CONTROLS, '');
 }
