@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { frameTitle, launchBrowser, newSession, type Session } from './harness';
+import { expectAccessible, frameTitle, launchBrowser, newSession, type Session } from './harness';
 
 let browser: Browser;
 let session: Session;
@@ -78,6 +78,7 @@ describe('the payment records', () => {
     await scrollToEnd(page);
     await expect.poll(() => cards(page).count(), soon).toBe(23);
     await endText(page).waitFor();
+    await expectAccessible(page, 'the payment records');
     expect(await pagesAsked('paymentgetlist')).toEqual([0, 1, 2]);
     expect(await page.locator('ion-infinite-scroll').count()).toBe(0);
 
@@ -131,6 +132,7 @@ describe('the consumption records', () => {
       s.page.setViewportSize({ width: 390, height: 3000 }),
     );
     await endText(page).waitFor();
+    await expectAccessible(page, 'the consumption records');
     expect(await pagesAsked('smsgetlist')).toEqual([0, 1, 2]);
     const rows = page.locator('ion-item', { hasText: '短信：' });
     expect(await rows.count()).toBe(23);
