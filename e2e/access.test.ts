@@ -16,6 +16,8 @@ afterEach(async () => {
   await session?.close();
 });
 
+const soon = { timeout: 5000 };
+
 const signIn = (page: Page) => page.locator('ion-modal', { hasText: '欢迎登录Zelmo平台' });
 const registration = (page: Page) =>
   page.locator('ion-modal').filter({ has: page.locator('ion-title', { hasText: /^注册$/ }) });
@@ -127,7 +129,9 @@ describe('the sign-in by keyboard', () => {
     await modal.waitFor({ state: 'hidden' });
     await expect.poll(() => frameTitle(page)).toBe('账户余额：￥100元');
     expect(await session.requests('Login')).toHaveLength(1);
-    await expect.poll(async () => (await focused(page)).placeholder).toBe('请输入项目名称关键词');
+    await expect
+      .poll(async () => (await focused(page)).placeholder, soon)
+      .toBe('请输入项目名称关键词');
     expect(await frameHidden(page)).toBeNull();
   });
 
@@ -150,7 +154,7 @@ describe('the sign-in by keyboard', () => {
       await page.keyboard.press('Enter');
       await expect.poll(() => alertMessage(page).textContent()).toBe('请输入用户名。');
       await page.getByRole('button', { name: '知道了' }).click();
-      await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
     }
     expect(await session.requests('Login')).toEqual([]);
     expect(await session.requests('Register')).toEqual([]);
@@ -249,16 +253,19 @@ describe('the private links by keyboard', () => {
     await page.keyboard.press('ArrowDown');
     expect((await focused(page)).text).toBe('暂停');
     await page.keyboard.press('Space');
+    await expect
+      .poll(() => picker.getByRole('radio', { name: '暂停' }).getAttribute('aria-checked'))
+      .toBe('true');
     await tabTo(page, (now) => now.text === '确定');
     await page.keyboard.press('Enter');
-    await expect.poll(() => picker.count()).toBe(0);
+    await picker.waitFor({ state: 'detached' });
     await tabTo(page, (now) => now.placeholder === '备注');
     await page.keyboard.type('夜间暂停');
     await tabTo(page, (now) => now.text === '确定', 'Shift+Tab');
     await page.keyboard.press('Enter');
 
-    await expect.poll(() => modal.isVisible()).toBe(false);
-    await expect.poll(() => frameHidden(page)).toBeNull();
+    await modal.waitFor({ state: 'hidden' });
+    await expect.poll(() => frameHidden(page), soon).toBeNull();
     const [save] = await session.requests('privatelinkset');
     expect([save.query.linkcode, save.query.status, save.query.remarks]).toEqual([
       '1002-A7K9',

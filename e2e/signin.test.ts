@@ -131,6 +131,8 @@ describe('signing in', () => {
     await page.locator('.app-loading').waitFor({ state: 'hidden' });
     expect(await session.requests('captcha')).toHaveLength(1);
     expect(await modal.getAttribute('aria-hidden')).toBeNull();
+    // The overlay gives back only what it hid: the frame stays hidden beneath the modal.
+    expect(await page.locator('#ion-view-container-root').getAttribute('aria-hidden')).toBe('true');
     await modal.getByPlaceholder('登录账号').fill('demo');
   });
 
