@@ -82,6 +82,7 @@ describe('platform channels', () => {
     await expectAccessible(page, 'the join prompt');
     const popup = await answerJoin(page, '平台通道对接', ' 20261003 ');
     await toast(page).getByText('接入成功').waitFor();
+    await expectAccessible(page, 'a toast');
     await expect.poll(() => popup.count()).toBe(0);
     await expect.poll(() => rows(page).count()).toBe(3);
     expect(await rows(page).last().textContent()).toMatch(

@@ -70,6 +70,7 @@ describe('the payment records', () => {
   it('load the first page on their own and the rest by scrolling to the end', async () => {
     const page = await onScreen('充值记录');
     await expect.poll(() => cards(page).count()).toBe(10);
+    await expectAccessible(page, 'the payment records with more to load');
     expect(await pagesAsked('paymentgetlist')).toEqual([0]);
     expect(await endText(page).count()).toBe(0);
 
@@ -148,6 +149,7 @@ describe('the consumption records', () => {
       'newcomer',
     );
     await endText(page).waitFor();
+    await expectAccessible(page, 'an empty list');
     expect(await pagesAsked('smsgetlist')).toEqual([0]);
   });
 

@@ -80,6 +80,7 @@ describe('notices', () => {
       'pre-wrap',
     );
     expect(await message.locator('b, br').count()).toBe(0);
+    await expectAccessible(session.page, 'a message-only alert');
   });
 });
 

@@ -98,6 +98,8 @@ describe('choosing the project', () => {
     ]);
     expect(await footer.locator('ion-badge').allTextContents()).toEqual(['收￥0.4/条']);
     await expectAccessible(page, 'the project pick');
+    // The workbench beneath is out of reach of assistive technology meanwhile.
+    expect(await page.locator('#ion-view-container-root').getAttribute('aria-hidden')).toBe('true');
     await modal.locator('ion-radio', { hasText: '支付宝' }).click();
     await expect.poll(() => footer.textContent()).toContain('[收码] 支付宝');
     expect(await footer.locator('ion-badge').allTextContents()).toEqual(['收￥0.6/条']);
