@@ -97,14 +97,22 @@ const brokenLabels = (page: Page) =>
       // A toolkit button's own button is in its shadow tree; its label is what it holds.
       if (button.tagName === 'BUTTON' && button.closest('ion-button')) continue;
       if (!visible(button) || !button.textContent?.trim()) continue;
-      const range = document.createRange();
-      range.selectNodeContents(button);
-      const lines = new Set(
-        Array.from(range.getClientRects())
-          .filter((rect) => rect.width > 0 && rect.height > 0)
-          .map((rect) => Math.round(rect.top + rect.height / 2)),
-      );
-      if (lines.size > 1) broken.push(button.textContent.trim());
+      // The label's text boxes, line by line: a box that starts below the half of the one before
+      // starts a new line.
+      const boxes: DOMRect[] = [];
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        boxes.push(...Array.from(range.getClientRects()).filter((box) => box.width > 0));
+      }
+      let lines = 0;
+      let lineMiddle = -Infinity;
+      for (const box of boxes.sort((a, b) => a.top - b.top)) {
+        if (box.top > lineMiddle) lines += 1;
+        lineMiddle = Math.max(lineMiddle, box.top + box.height / 2);
+      }
+      if (lines > 1) broken.push(button.textContent.trim());
     }
     return broken;
   });
