@@ -183,6 +183,25 @@ describe('the sign-in by keyboard', () => {
   });
 });
 
+describe('the join prompt by keyboard', () => {
+  it('rings its field and joins with the keys', async () => {
+    const page = await signedIn();
+    await choose(page, '平台通道');
+    await page.getByText('没有更多数据了', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '接入平台通道' }).click();
+    const field = page.getByRole('textbox', { name: '请输入8位数字的对接码' });
+    await field.waitFor();
+    await field.focus();
+    await expect
+      .poll(() => field.evaluate((element) => getComputedStyle(element).outlineStyle))
+      .toBe('solid');
+    await page.keyboard.type('20261003');
+    await tabTo(page, (now) => now.text === '确认');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await session.requests('exclusiveitemjoin')).length).toBe(1);
+  });
+});
+
 describe('the colour scheme', () => {
   it('follows the system: the dark palette in dark mode, the light one otherwise', async () => {
     const page = await firstStart();
