@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { frameTitle, launchBrowser, newSession, type Session } from './harness';
+import { expectAccessible, frameTitle, launchBrowser, newSession, type Session } from './harness';
 
 let browser: Browser;
 let session: Session;
@@ -70,6 +70,7 @@ describe('the payment records', () => {
   it('load the first page on their own and the rest by scrolling to the end', async () => {
     const page = await onScreen('充值记录');
     await expect.poll(() => cards(page).count()).toBe(10);
+    await expectAccessible(page, 'the payment records with more to load');
     expect(await pagesAsked('paymentgetlist')).toEqual([0]);
     expect(await endText(page).count()).toBe(0);
 
@@ -78,6 +79,7 @@ describe('the payment records', () => {
     await scrollToEnd(page);
     await expect.poll(() => cards(page).count(), soon).toBe(23);
     await endText(page).waitFor();
+    await expectAccessible(page, 'the payment records');
     expect(await pagesAsked('paymentgetlist')).toEqual([0, 1, 2]);
     expect(await page.locator('ion-infinite-scroll').count()).toBe(0);
 
@@ -131,6 +133,7 @@ describe('the consumption records', () => {
       s.page.setViewportSize({ width: 390, height: 3000 }),
     );
     await endText(page).waitFor();
+    await expectAccessible(page, 'the consumption records');
     expect(await pagesAsked('smsgetlist')).toEqual([0, 1, 2]);
     const rows = page.locator('ion-item', { hasText: '短信：' });
     expect(await rows.count()).toBe(23);
@@ -146,6 +149,7 @@ describe('the consumption records', () => {
       'newcomer',
     );
     await endText(page).waitFor();
+    await expectAccessible(page, 'an empty list');
     expect(await pagesAsked('smsgetlist')).toEqual([0]);
   });
 
