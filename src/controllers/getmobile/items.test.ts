@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findCode, shownSms } from './items';
+import { findCode } from './code';
+import { shownSms } from './items';
 
 describe('the code in an SMS, whatever the patterns', () => {
   const digits = '1'.repeat(5000);

@@ -1,5 +1,4 @@
 import { wholeNumber, type MobileItem } from '../../api/types';
-import { isBoundedPattern, MATCHED_LENGTH } from './patternCost';
 
 /** A row of the project pick modal: "[type] name". */
 export function itemLabel(item: MobileItem): string {
@@ -27,28 +26,28 @@ export function sendPrice(item: MobileItem): string | null {
   return `发￥${price}/条`;
 }
 
+type FindCode = typeof import('./code').findCode;
+let finder: FindCode | undefined;
+let finding: Promise<FindCode> | undefined;
+
 /**
- * The code in the SMS: the first group of the first pattern that matches, empty when that pattern
- * has no group or its group took no part; undefined when no pattern matches. The patterns are
- * joined by "$"; one that is no valid expression matches nothing, and so does one whose worst case
- * could hold the app (a match cannot be stopped once it runs). Only the SMS's first
- * {@link MATCHED_LENGTH} characters are searched, which bounds the work of the others.
+ * The code finder, fetched when first wanted: only a received SMS needs it, and its pattern check is
+ * no small piece of the start. A failed fetch is tried again at the next call.
  */
-export function findCode(patterns: string | undefined | null, sms: string): string | undefined {
-  if (typeof patterns !== 'string') return undefined;
-  const text = sms.slice(0, MATCHED_LENGTH);
-  for (const source of patterns.split('$')) {
-    let pattern: RegExp;
-    try {
-      pattern = new RegExp(source);
-    } catch {
-      continue;
-    }
-    if (!isBoundedPattern(source)) continue;
-    const match = pattern.exec(text);
-    if (match) return match[1] ?? '';
-  }
-  return undefined;
+export function loadCodeFinder(): Promise<FindCode> {
+  finding ??= import('./code').then(
+    (loaded) => (finder = loaded.findCode),
+    (error: unknown) => {
+      finding = undefined;
+      throw error;
+    },
+  );
+  return finding;
+}
+
+/** The code finder once it has been fetched. */
+export function loadedCodeFinder(): FindCode | undefined {
+  return finder;
 }
 
 // The marks and embeddings that set the direction of the text after them.

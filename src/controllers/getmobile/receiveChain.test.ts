@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../../testing/fakes';
-import { findCode } from './items';
+import { findCode } from './code';
 import { POLL_MS } from './receiveChain';
 import { bench, polls, project, rent, tick } from './testBench';
 

@@ -3,7 +3,7 @@ import type { Notices } from '../../api/notices';
 import type { Trade } from '../../api/trade';
 import { errcodeOf, wholeNumber, type ApiReply } from '../../api/types';
 import type { Devices } from '../../device';
-import { findCode } from './items';
+import { loadCodeFinder, loadedCodeFinder } from './items';
 import type { WorkbenchOptions } from './projectPick';
 import { CHOOSE_A_PROJECT, NOTIFICATION_TITLE, RECEIVE_TIMED_OUT, RENT_A_NUMBER } from './texts';
 
@@ -94,8 +94,17 @@ export class ReceiveChain {
 
   /** Reads the code from the SMS with the chosen project's patterns; no match keeps the last code. */
   GetCode(sms: string): void {
-    const code = findCode(this.deps.held.Options.ItemData?.Regex, sms);
-    if (code !== undefined) this.MobileCode = code;
+    const { held } = this.deps;
+    const patterns = held.Options.ItemData?.Regex;
+    const mobile = held.Mobile;
+    const show = (findCode: NonNullable<ReturnType<typeof loadedCodeFinder>>) => {
+      const code = findCode(patterns, sms);
+      if (code !== undefined && held.Mobile === mobile) this.MobileCode = code;
+    };
+    const ready = loadedCodeFinder();
+    if (ready) show(ready);
+    // Fetched when the chain started; without it the SMS still shows, and its code is read there.
+    else loadCodeFinder().then(show, () => undefined);
   }
 
   /** The chain's one entry: every change of its state happens here. */
@@ -118,6 +127,7 @@ export class ReceiveChain {
 
   private onStart(): void {
     if (this.state.kind !== 'idle') return;
+    loadCodeFinder().catch(() => undefined);
     this.chains += 1;
     this.wait(this.chains, 1);
   }
