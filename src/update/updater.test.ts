@@ -3,7 +3,8 @@ import type { VersionInfo } from '../api/trade';
 import type { ConnectionType, Devices, DownloadOptions, DownloadProgress } from '../device';
 import { UnexpectedContentError } from '../device/downloads';
 import { fakeNotices, fakePlatform, flush, reply } from '../testing/fakes';
-import { offerTitle, packageUrlAllowed, progressText, Updater, type CheckVariant } from './updater';
+import { progressText } from './install';
+import { offerTitle, packageUrlAllowed, Updater, type CheckVariant } from './updater';
 
 const WIFI_ADVICE = '建议您在WIFI条件下进行升级，是否确认升级？';
 const PACKAGE = 'https://www.example.test/app/movra.apk';
@@ -266,6 +267,7 @@ describe('the install', () => {
     const s = await setup();
     s.updater.manualCheck('1.0.0');
     await s.offer({ Version: '2.0.0', URL: PACKAGE });
+    await vi.dynamicImportSettled();
     const [download] = s.downloads;
     expect([download.url, download.fileName]).toEqual([PACKAGE, 'movra.apk']);
     download.progress(199, 200);
@@ -283,6 +285,7 @@ describe('the install', () => {
   it('shows no progress for a download of unannounced length', async () => {
     const s = await setup();
     s.updater.UpdateForAndroid({ Version: '2', URL: PACKAGE });
+    await vi.dynamicImportSettled();
     s.downloads[0].progress(5000);
     expect(s.notices.showLoading).not.toHaveBeenCalled();
   });
@@ -290,6 +293,7 @@ describe('the install', () => {
   it('shows the failure with its reason for 2000 ms', async () => {
     const s = await setup();
     s.updater.UpdateForAndroid({ Version: '2', URL: PACKAGE });
+    await vi.dynamicImportSettled();
     await s.downloads[0].fail(new Error('HTTP 404'));
     expect(s.loading).toEqual({ shown: true, text: '下载失败HTTP 404' });
     vi.advanceTimersByTime(1999);
@@ -305,6 +309,7 @@ describe('the install', () => {
   ])('refuses a package %s', async (_case, url) => {
     const s = await setup();
     s.updater.UpdateForAndroid({ Version: '2', URL: url });
+    await vi.dynamicImportSettled();
     expect(s.downloads).toEqual([]);
     expect(s.loading).toEqual({ shown: true, text: '下载失败：安装包不在本站，已拒绝下载' });
     vi.advanceTimersByTime(2000);
@@ -314,6 +319,7 @@ describe('the install', () => {
   it('asks for a ZIP archive, and says so when the file is none', async () => {
     const s = await setup();
     s.updater.UpdateForAndroid({ Version: '2', URL: PACKAGE });
+    await vi.dynamicImportSettled();
     expect([...(s.downloads[0].options?.signature ?? [])]).toEqual([0x50, 0x4b, 0x03, 0x04]);
     await s.downloads[0].fail(new UnexpectedContentError());
     expect(s.loading).toEqual({ shown: true, text: '下载失败：下载的文件不是安装包' });
@@ -329,6 +335,7 @@ describe('a download that stops receiving', () => {
   it('fails 30 s after it started when no byte comes', async () => {
     const s = await setup();
     s.updater.UpdateForAndroid({ Version: '2', URL: PACKAGE });
+    await vi.dynamicImportSettled();
     vi.advanceTimersByTime(29_999);
     expect(s.loading.shown).toBe(false);
     vi.advanceTimersByTime(1);
@@ -341,6 +348,7 @@ describe('a download that stops receiving', () => {
   it('fails 30 s after the last byte of a trickle, however long the trickle ran', async () => {
     const s = await setup();
     s.updater.UpdateForAndroid({ Version: '2', URL: PACKAGE });
+    await vi.dynamicImportSettled();
     const [download] = s.downloads;
     // A byte every 29 s for five minutes: slow, but never 30 s without one.
     for (let loaded = 1; loaded <= 10; loaded += 1) {
@@ -360,6 +368,7 @@ describe('a download that stops receiving', () => {
   it('shows and opens nothing of what the download reports after it failed', async () => {
     const s = await setup();
     s.updater.UpdateForAndroid({ Version: '2', URL: PACKAGE });
+    await vi.dynamicImportSettled();
     const [download] = s.downloads;
     download.progress(500, 1000);
     vi.advanceTimersByTime(30_000);
@@ -375,7 +384,9 @@ describe('a download that stops receiving', () => {
   it('ends its watch when the download completes or fails', async () => {
     const s = await setup();
     s.updater.UpdateForAndroid({ Version: '2', URL: PACKAGE });
+    await vi.dynamicImportSettled();
     s.updater.UpdateForAndroid({ Version: '2', URL: PACKAGE });
+    await vi.dynamicImportSettled();
     const [done, failed] = s.downloads;
     await done.finish('file:///external/movra.apk');
     await failed.fail(new Error('HTTP 404'));

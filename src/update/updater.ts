@@ -3,7 +3,6 @@ import type { Notices } from '../api/notices';
 import type { Trade, VersionInfo } from '../api/trade';
 import { errcodeOf, type ApiReply } from '../api/types';
 import type { Devices } from '../device';
-import { UnexpectedContentError } from '../device/downloads';
 
 export const CHECKING = '正在检查更新...';
 export const UP_TO_DATE = '您当前已是最新版本了。';
@@ -11,18 +10,9 @@ export const TITLE_PLAIN = '版本升级';
 export const TITLE_WIFI_ADVICE = '建议您在WIFI条件下进行升级，是否确认升级？';
 export const OFFER_CANCEL = '取消';
 export const OFFER_OK = '升级';
-export const DOWNLOADED = '已经下载：';
+
 export const DOWNLOAD_FAILED = '下载失败';
-export const PACKAGE_FILE = 'movra.apk';
-export const PACKAGE_MIME = 'application/vnd.android.package-archive';
 export const FAILURE_SHOWN_MS = 2000;
-export const FOREIGN_PACKAGE = '：安装包不在本站，已拒绝下载';
-export const NOT_A_PACKAGE = '：下载的文件不是安装包';
-export const STALLED = '：30秒未收到数据';
-/** A download that receives no byte for this long has failed, however long it ran before. */
-export const STALL_MS = 30_000;
-/** Every APK is a ZIP archive, which begins with a local file header. */
-export const ZIP_SIGNATURE = Uint8Array.of(0x50, 0x4b, 0x03, 0x04);
 
 /** Which check makes the offer: the one at start-up or the one the user asked for. */
 export type CheckVariant = 'startup' | 'manual';
@@ -42,16 +32,6 @@ export function offerTitle(variant: CheckVariant, info: VersionInfo, onWifi: boo
   }
   const upgradeType = info.UpgradeType ?? 1;
   return onWifi || Number(upgradeType) === 2 ? TITLE_PLAIN : TITLE_WIFI_ADVICE;
-}
-
-/**
- * The overlay text for a progress report; null when the report carries no total length. A server
- * that sends more than it announced reads 100 %.
- */
-export function progressText(loaded: number, total?: number): string | null {
-  if (total === undefined || !(total > 0)) return null;
-  const percent = Math.min(100, Math.max(0, Math.floor((loaded / total) * 100)));
-  return `${DOWNLOADED}${percent}%`;
 }
 
 /**
@@ -76,8 +56,14 @@ function versionOf(reply: ApiReply<VersionInfo>): VersionInfo | null {
   return info && typeof info.Version === 'string' ? info : null;
 }
 
-function descriptionOf(error: unknown): string {
+export function descriptionOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A failed download's text, shown for 2000 ms in the overlay. */
+export function showDownloadFailure(notices: Notices, description: string): void {
+  notices.showLoading(`${DOWNLOAD_FAILED}${description}`);
+  setTimeout(() => notices.hideLoading(), FAILURE_SHOWN_MS);
 }
 
 /** The version check against the web site's manifest, and the install of the package it offers. */
@@ -148,66 +134,11 @@ export class Updater {
     if (agreed) this.UpdateForAndroid(info);
   }
 
-  /**
-   * Downloads the package and hands it to the system installer. A download that receives no byte
-   * for 30 s has failed: the overlay it shows holds the whole app, so it must not wait for ever.
-   * Once it has failed, nothing the download reports later shows or opens anything.
-   */
+  /** Downloads the package and hands it to the system installer; its code comes when first used. */
   UpdateForAndroid(info: VersionInfo): void {
-    const { notices, devices, siteBase } = this.deps;
-    if (!packageUrlAllowed(info.URL, siteBase)) {
-      this.showFailure(FOREIGN_PACKAGE);
-      return;
-    }
-    const abort = new AbortController();
-    let ended = false;
-    let received = 0;
-    const end = (): boolean => {
-      if (ended) return false;
-      ended = true;
-      clearTimeout(stall);
-      return true;
-    };
-    const stalled = () => {
-      if (!end()) return;
-      abort.abort();
-      this.showFailure(STALLED);
-    };
-    let stall = setTimeout(stalled, STALL_MS);
-    devices.downloads
-      .download(
-        String(info.URL),
-        PACKAGE_FILE,
-        (loaded, total) => {
-          if (ended) return;
-          if (loaded > received) {
-            received = loaded;
-            clearTimeout(stall);
-            stall = setTimeout(stalled, STALL_MS);
-          }
-          const text = progressText(loaded, total);
-          if (text !== null) notices.showLoading(text);
-        },
-        { signature: ZIP_SIGNATURE, signal: abort.signal },
-      )
-      .then(
-        (path) => {
-          if (!end()) return;
-          devices.downloads.open(path, PACKAGE_MIME).catch(() => undefined);
-          notices.hideLoading();
-        },
-        (error: unknown) => {
-          if (!end()) return;
-          this.showFailure(
-            error instanceof UnexpectedContentError ? NOT_A_PACKAGE : descriptionOf(error),
-          );
-        },
-      );
-  }
-
-  private showFailure(description: string): void {
-    const { notices } = this.deps;
-    notices.showLoading(`${DOWNLOAD_FAILED}${description}`);
-    setTimeout(() => notices.hideLoading(), FAILURE_SHOWN_MS);
+    import('./install').then(
+      ({ install }) => install(this.deps, info),
+      (error: unknown) => showDownloadFailure(this.deps.notices, descriptionOf(error)),
+    );
   }
 }
