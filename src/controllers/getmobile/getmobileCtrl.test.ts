@@ -342,6 +342,27 @@ describe('a rental answered after the bound', () => {
     }
   });
 
+  it('takes the place of a number the platform released meanwhile, with its code and SMS', async () => {
+    vi.useFakeTimers();
+    const s = await bench();
+    s.ctrl.GetMobile();
+    const late = s.pending('getmobile');
+    await late.timeOut();
+    await rent(s, '13800000001');
+    await tick();
+    await s.pending('getsms').answer(200, reply(0, { model: '验证码123456' }));
+    expect(s.ctrl.MobileReleased).toBe(true);
+    await late.answer(200, reply(0, { model: '13800000002' }));
+    expect([s.ctrl.Mobile, s.ctrl.MobileReleased, s.ctrl.MobileCode, s.ctrl.SmsList]).toEqual([
+      '13800000002',
+      false,
+      '',
+      [],
+    ]);
+    expect(actions(s)).not.toContain('release');
+    vi.useRealTimers();
+  });
+
   it('is dropped when the platform refused it after all', async () => {
     const s = await bench();
     s.ctrl.GetMobile();

@@ -307,9 +307,10 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
   private lateRental(owner: string | null, item: MobileItem, reply: ApiReply<string>): void {
     const mobile = errcodeOf(reply) === 0 ? rentedNumber(reply) : null;
     if (mobile === null) return;
-    if (owner === this.owner() && (this.renting || this.holdsNumber())) {
-      this.releaseLate(item, mobile);
-      return;
+    if (owner === this.owner()) {
+      if (this.renting || this.holdsNumber()) return this.releaseLate(item, mobile);
+      // A number the platform released makes way, with its code and SMS, as for a rental.
+      this.dropNumber();
     }
     this.rented(owner, item, mobile);
   }
