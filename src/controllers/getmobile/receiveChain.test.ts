@@ -217,7 +217,7 @@ describe('the receive chain', () => {
       await late.answer(200, reply(0, { model: '验证码999999' }));
       expect([s.ctrl.SmsList, s.ctrl.MobileCode]).toEqual([['验证码999999'], '999999']);
       expect(s.notified.map((n) => [n.id, n.body])).toEqual([[1, '验证码999999']]);
-      expect(s.ctrl.MobileReleased).toBe(autoRelease);
+      expect([s.ctrl.MobileReleased, s.ctrl.isLoadSms]).toEqual([autoRelease, !autoRelease]);
       await tick();
       expect(polls(s)).toHaveLength(pollsAfter);
     },

@@ -258,8 +258,11 @@ export class ReceiveChain {
     const sms = smsOf(reply);
     if (errcodeOf(reply) !== 0 || sms === null) return;
     const { held } = this.deps;
-    if (sent.mobile === held.Mobile) this.takeSms(sent, sms);
-    else {
+    if (sent.mobile === held.Mobile) {
+      this.takeSms(sent, sms);
+      // Released with it: the chain polling it now has nothing left to fetch.
+      if (held.MobileReleased) this.end({ kind: 'idle' });
+    } else {
       this.announce(`${sent.mobile}：${sms}`);
       held.charged();
     }
