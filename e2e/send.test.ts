@@ -106,7 +106,9 @@ describe('sending an SMS', () => {
 
     await modal.getByRole('button', { name: '关闭' }).click();
     await modal.waitFor({ state: 'hidden' });
-    expect(await page.locator('.number-row .number').textContent()).toBe('');
+    // released by the platform: still shown to be copied, marked as such
+    await page.getByRole('button', { name: `手机号 ${mobile}，已释放，点按复制` }).waitFor();
+    expect(await page.locator('.number-row .number').textContent()).toContain(mobile);
   });
 
   it('sends one submission for a double tap', async () => {

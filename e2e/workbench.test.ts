@@ -192,7 +192,7 @@ describe('renting and receiving', () => {
 
     await code.click();
     await toast(page, '验证码已复制');
-    await page.getByRole('button', { name: `手机号 ${mobile}，点按复制` }).click();
+    await page.getByRole('button', { name: `手机号 ${mobile}，已释放，点按复制` }).click();
     await toast(page, '手机号已复制');
     await sms.click();
     await toast(page, '短信已复制');

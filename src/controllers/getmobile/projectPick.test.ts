@@ -145,3 +145,21 @@ describe('the pick modal labels and badges', () => {
     expect(none.ctrl.projectText()).toBe('请先选择项目');
   });
 });
+
+describe('the province and city pickers', () => {
+  it('set the city back to "不限" when another province is chosen, and keep it for the same', async () => {
+    const s = await bench();
+    await s.ctrl.pick.loadProvinces();
+    s.ctrl.pick.chooseProvince(440000);
+    s.ctrl.pick.chooseCity(440300);
+    s.ctrl.pick.chooseProvince(440000);
+    expect(s.ctrl.Options.city?.AreaCode).toBe(440300);
+    s.ctrl.pick.chooseProvince(110000);
+    expect(s.ctrl.Options.city).toBeNull();
+    s.ctrl.pick.chooseProvince(440000);
+    expect(s.ctrl.Options.city).toBeNull();
+    s.ctrl.pick.chooseCity(440100);
+    s.ctrl.pick.chooseProvince(0);
+    expect([s.ctrl.Options.province, s.ctrl.Options.city]).toEqual([null, null]);
+  });
+});

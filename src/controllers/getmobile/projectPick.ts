@@ -102,6 +102,13 @@ export class ProjectPick {
     this.Options.ItemData = item;
   }
 
+  /** Chooses and remembers the project a number kept from an earlier run was rented for. */
+  restoreProject(item: MobileItem): void {
+    this.MobileItemData.ItemData = item;
+    this.Options.ItemData = item;
+    this.deps.store.set('qxItemHistory', JSON.stringify(item));
+  }
+
   /** The project row: "[ID]name", or the hint while none is chosen. */
   projectText(): string {
     const item = this.Options.ItemData;
@@ -215,9 +222,11 @@ export class ProjectPick {
     }
   }
 
-  /** The province picker: a code of the table, or 0 for "不限". */
+  /** The province picker: a code of the table, or 0 for "不限". Another province's city is "不限". */
   chooseProvince(code: number): void {
-    this.Options.province = this.provinces.find((area) => area.AreaCode === code) ?? null;
+    const province = this.provinces.find((area) => area.AreaCode === code) ?? null;
+    if (province?.AreaCode !== this.Options.province?.AreaCode) this.Options.city = null;
+    this.Options.province = province;
   }
 
   /** The city picker: a code among the chosen province's children, or 0 for "不限". */
