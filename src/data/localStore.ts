@@ -1,11 +1,12 @@
-/** The four values the app keeps on the device. */
-export type StoreKey = 'MyUUID' | 'UserAccount' | 'CurUserToken' | 'qxItemHistory';
+/** The values the app keeps on the device. */
+export type StoreKey = 'MyUUID' | 'UserAccount' | 'CurUserToken' | 'qxItemHistory' | 'qxItemRecent';
 
 export const STORE_KEYS: readonly StoreKey[] = [
   'MyUUID',
   'UserAccount',
   'CurUserToken',
   'qxItemHistory',
+  'qxItemRecent',
 ];
 
 /** Where one key's value lives; asynchronous so that a system keystore can stand behind it. */
@@ -38,6 +39,7 @@ export class LocalStore {
       UserAccount: overrides.UserAccount ?? backing,
       CurUserToken: overrides.CurUserToken ?? backing,
       qxItemHistory: overrides.qxItemHistory ?? backing,
+      qxItemRecent: overrides.qxItemRecent ?? backing,
     };
   }
 

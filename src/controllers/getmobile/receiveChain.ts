@@ -42,6 +42,7 @@ type ReceiveEvent =
   | { type: 'reply'; chain: number; mobile: string; reply: ApiReply<string> }
   | { type: 'failure'; chain: number; status: number }
   | { type: 'numberGone' }
+  | { type: 'stop' }
   | { type: 'dispose' };
 
 /** The SMS that reach the held number: the chain that polls for them, the list and the code. */
@@ -74,6 +75,11 @@ export class ReceiveChain {
       return;
     }
     this.receive({ type: 'start' });
+  }
+
+  /** "停止获取": the chain ends at once; the number stays held for a new start. */
+  SmsStop(): void {
+    this.receive({ type: 'stop' });
   }
 
   /** The number is gone: the chain ends at once, without a message. */
@@ -110,6 +116,7 @@ export class ReceiveChain {
       case 'failure':
         return this.onSmsFailure(event.chain, event.status);
       case 'numberGone':
+      case 'stop':
         return this.end({ kind: 'idle' });
       case 'dispose':
         return this.end({ kind: 'disposed' });
