@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   NEW_WEB_BUILD,
   offerWebAppUpdates,
-  startWebApp,
   type RegisterWorker,
   type WorkerEvents,
 } from './webAppUpdates';
@@ -68,27 +67,5 @@ describe('a new web build', () => {
     bench.page.visibilityState = 'visible';
     bench.listeners.forEach((listener) => listener());
     expect(update).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('the web app worker', () => {
-  it.each([
-    ['a browser', false, 1],
-    ['the native shell', true, 0],
-  ])('in %s is registered %s time(s)', async (_case, native, times) => {
-    const registerWebAppWorker = vi.fn();
-    const load = vi.fn(async () => ({ registerWebAppWorker }));
-    const notices = { confirm: vi.fn() };
-    startWebApp({ native, load, notices });
-    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(times));
-    await Promise.resolve();
-    expect(registerWebAppWorker).toHaveBeenCalledTimes(times);
-  });
-
-  it('is left out when its code cannot be loaded (the app runs on, only not offline)', async () => {
-    const load = vi.fn(() => Promise.reject(new Error('offline')));
-    expect(() => startWebApp({ native: false, load, notices: { confirm: vi.fn() } })).not.toThrow();
-    await Promise.resolve();
-    expect(load).toHaveBeenCalled();
   });
 });

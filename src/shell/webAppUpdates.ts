@@ -41,17 +41,3 @@ export function offerWebAppUpdates(
     },
   });
 }
-
-/** The web build's worker, set off once the first screen stands; the native shell has none. */
-export function startWebApp(options: {
-  native: boolean;
-  load: () => Promise<{ registerWebAppWorker(notices: Pick<Notices, 'confirm'>): void }>;
-  notices: Pick<Notices, 'confirm'>;
-}): void {
-  if (options.native) return;
-  // Without the worker the app runs as before, only not offline.
-  options.load().then(
-    (worker) => worker.registerWebAppWorker(options.notices),
-    () => undefined,
-  );
-}
