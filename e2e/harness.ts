@@ -35,9 +35,12 @@ export interface Session {
   close(): Promise<void>;
 }
 
-export async function newSession(browser: Browser): Promise<Session> {
+/** The web build in dist/; a test of another build passes its folder. */
+export async function newSession(
+  browser: Browser,
+  { staticDir = join(root, 'dist') }: { staticDir?: string } = {},
+): Promise<Session> {
   const dataDir = await mkdtemp(join(tmpdir(), 'zelmo-e2e-'));
-  const staticDir = join(root, 'dist');
   if (!existsSync(join(staticDir, 'index.html')))
     throw new Error('Build the app first: npm run build');
   const sim = await startSim({ port: 0, dataDir, staticDir, control: true, quiet: true });

@@ -215,7 +215,7 @@ describe('an SMS that turns its text around', () => {
     });
     await page.clock.fastForward(5000);
     await page.getByRole('button', { name: '验证码 246810，点按复制' }).waitFor();
-    const sms = page.locator('button.sms');
+    const sms = page.locator('button.sms-text');
     await sms.waitFor();
     // Where each digit of the code stands on the screen, left to right.
     const lefts = await sms.evaluate((button) => {

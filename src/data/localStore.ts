@@ -1,14 +1,17 @@
 /**
- * The values the app keeps on the device: the four of the platform's app, and the numbers the
- * accounts rented ("qxHeldMobile"), so that what was paid for outlives a restart.
+ * The values the app keeps on the device: the four of the platform's app, the recent projects
+ * ("qxItemRecent"), and the numbers the accounts rented ("qxHeldMobile"), so that what was paid for
+ * outlives a restart.
  */
-export type StoreKey = 'MyUUID' | 'UserAccount' | 'CurUserToken' | 'qxItemHistory' | 'qxHeldMobile';
+export type StoreKey =
+  'MyUUID' | 'UserAccount' | 'CurUserToken' | 'qxItemHistory' | 'qxItemRecent' | 'qxHeldMobile';
 
 export const STORE_KEYS: readonly StoreKey[] = [
   'MyUUID',
   'UserAccount',
   'CurUserToken',
   'qxItemHistory',
+  'qxItemRecent',
   'qxHeldMobile',
 ];
 
@@ -42,6 +45,7 @@ export class LocalStore {
       UserAccount: overrides.UserAccount ?? backing,
       CurUserToken: overrides.CurUserToken ?? backing,
       qxItemHistory: overrides.qxItemHistory ?? backing,
+      qxItemRecent: overrides.qxItemRecent ?? backing,
       qxHeldMobile: overrides.qxHeldMobile ?? backing,
     };
   }

@@ -220,6 +220,10 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
     this.receive.SmsReceive();
   }
 
+  SmsStop(): void {
+    this.receive.SmsStop();
+  }
+
   SmsSend(): void {
     this.send.SmsSend();
   }

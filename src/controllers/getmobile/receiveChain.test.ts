@@ -306,3 +306,51 @@ describe('the code in an SMS', () => {
     expect(findCode(patterns, sms)).toBe(code);
   });
 });
+
+describe('"停止获取"', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('ends a waiting chain at once; the number stays and "获取短信" starts afresh', async () => {
+    const s = await bench();
+    await rent(s);
+    await tick();
+    await s.pending('getsms').answer(200, reply(3001));
+    s.ctrl.SmsStop();
+    expect([s.ctrl.isLoadSms, s.ctrl.GetSmsTimes, s.ctrl.Mobile]).toEqual([
+      false,
+      0,
+      '13800000001',
+    ]);
+    await tick(POLL_MS * 3);
+    expect(polls(s)).toEqual([]);
+    expect(s.alerts).toEqual([]);
+
+    s.ctrl.SmsReceive();
+    expect([s.ctrl.isLoadSms, s.ctrl.GetSmsTimes]).toEqual([true, 1]);
+    await tick(POLL_MS - 1);
+    expect(polls(s)).toEqual([]);
+    await tick(1);
+    expect(polls(s).map((poll) => poll.params.get('mobile'))).toEqual(['13800000001']);
+  });
+
+  it('while a poll is under way: its SMS is still listed, and nothing polls again', async () => {
+    const s = await bench();
+    s.ctrl.Options.autoRelease = false;
+    await rent(s);
+    await tick();
+    s.ctrl.SmsStop();
+    await s.pending('getsms').answer(200, reply(0, { model: '验证码654321' }));
+    expect([s.ctrl.SmsList, s.ctrl.MobileCode, s.ctrl.isLoadSms]).toEqual([
+      ['验证码654321'],
+      '654321',
+      false,
+    ]);
+    await tick(POLL_MS * 3);
+    expect(polls(s)).toEqual([]);
+  });
+});

@@ -61,6 +61,7 @@ type ReceiveEvent =
   | { type: 'late'; sent: SentPoll; reply: ApiReply<string> }
   | { type: 'resume'; times: number }
   | { type: 'numberGone' }
+  | { type: 'stop' }
   | { type: 'dispose' };
 
 /** What a poll asked for: the number, and whether the platform was to release it with the SMS. */
@@ -108,6 +109,11 @@ export class ReceiveChain {
       return;
     }
     this.receive({ type: 'start' });
+  }
+
+  /** "停止获取": the chain ends at once; the number stays held for a new start. */
+  SmsStop(): void {
+    this.receive({ type: 'stop' });
   }
 
   /** The number is gone: the chain ends at once, without a message. */
@@ -189,6 +195,7 @@ export class ReceiveChain {
       case 'late':
         return this.onStraySms(event.sent, event.reply);
       case 'numberGone':
+      case 'stop':
         return this.end({ kind: 'idle' });
       case 'dispose':
         return this.end({ kind: 'disposed' });

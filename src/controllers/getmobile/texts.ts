@@ -32,6 +32,15 @@ export const NUMBER_COPIED = '手机号已复制';
 export const CODE_COPIED = '验证码已复制';
 export const SMS_COPIED = '短信已复制';
 
+/** The empty workbench's line of the road, while no project is chosen. */
+export const ROAD_HINT = '查询项目 → 选择并确定 → 点按“获取号码”';
+export const RECENT_PROJECTS = '最近使用';
+export const REMOVE_RECENT = '移除';
+export const COPY_NUMBER = '复制手机号';
+export const COPY_CODE = '复制验证码';
+export const COPY_SMS = '复制短信';
+export const STOP_RECEIVING = '停止获取';
+
 export const RENT_A_NUMBER = '请先获取一个手机号';
 export const RECEIVE_TIMED_OUT = '短信获取超时';
 export const NOTIFICATION_TITLE = '获取到一条新的Zelmo信息';
