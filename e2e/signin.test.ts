@@ -161,8 +161,8 @@ describe('switching the modals', () => {
   it('"注册账号" then "登录" at once ends on the sign-in, which a sign-in then closes', async () => {
     const page = await firstStart();
     const modal = signIn(page);
-    // The second tap comes as soon as the registration's button exists, long before the sign-in
-    // has finished closing.
+    // The second tap comes as soon as the registration's button exists (its code comes with its
+    // first opening), long before the sign-in has finished closing.
     const switched = await page.evaluate(async () => {
       const nextTask = () =>
         new Promise<void>((resolve) => {
@@ -176,7 +176,7 @@ describe('switching the modals', () => {
           .flatMap((modal) => Array.from(modal.querySelectorAll('ion-header ion-button')))
           .find((found) => found.textContent?.trim() === text) as HTMLElement | undefined;
       button('欢迎登录Zelmo平台', '注册账号')?.click();
-      for (let task = 0; task < 1000; task += 1) {
+      for (let task = 0; task < 100_000; task += 1) {
         const back = button('注册', '登录');
         if (back) {
           back.click();
