@@ -42,6 +42,9 @@ export function capacitorConfig(settings: BuildSettings): CapacitorConfig {
     appId: 'com.zelmo.sms',
     appName: 'Zelmo短信',
     webDir: 'dist',
+    // Capacitor's log lines carry every plugin call with its arguments, request URLs and their
+    // token included: a release build (not debuggable) writes none, a debug build keeps them.
+    loggingBehavior: 'debug',
     server: {
       // Unencrypted traffic only for a development platform that a setting names by an http:
       // address; a build for the real platform refuses it.

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicyPlugin } from './build/csp';
 import { laterElementsPlugin, oneIconElementPlugin } from './build/lazyElements';
+import { webAppPlugin } from './build/webApp';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -12,17 +13,23 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // never reads, so without this every component ships.
 const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
-export default defineConfig(({ mode }) => {
+/** The web build installs as a web app with a service worker; the Android build is installed by the system. */
+export type BuildTarget = 'web' | 'android';
+
+export function appConfig(mode: string, target: BuildTarget): UserConfig {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const webApp = target === 'web';
   return {
     plugins: [
       vue(),
-      contentSecurityPolicyPlugin(env.VITE_API_ENDPOINT, env.VITE_SITE_BASE),
+      contentSecurityPolicyPlugin(env.VITE_API_ENDPOINT, env.VITE_SITE_BASE, webApp),
       laterElementsPlugin(),
       oneIconElementPlugin(),
+      webApp ? webAppPlugin(env.VITE_API_ENDPOINT, env.VITE_SITE_BASE) : null,
     ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
+      __WEB_APP__: JSON.stringify(webApp),
     },
     build: {
       target: 'es2020',
@@ -35,4 +42,6 @@ export default defineConfig(({ mode }) => {
       },
     },
   };
-});
+}
+
+export default defineConfig(({ mode }) => appConfig(mode, 'web'));

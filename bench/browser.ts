@@ -66,10 +66,10 @@ export interface PageHelpers {
   nodesIn(selector: string): number;
   startProbe(target: Target): void;
   domNodes(): number;
-  loadRows(content: string, row: string, count: number, timeoutMs: number): Promise<number>;
+  loadRows(content: string, row: string, text: string, timeoutMs: number): Promise<void>;
   scrollToEnd(content: string): Promise<void>;
   scrollTopOf(content: string): Promise<number>;
-  watchAppend(row: string, count: number, request: string): void;
+  watchAppend(row: string, text: string, request: string): void;
   appendTime(): Promise<number | null>;
   recordFrames(): void;
   framesRecorded(): number[];

@@ -136,33 +136,39 @@
     return (await scrollerOf(contentSelector)).scrollTop;
   }
 
-  /** Scrolls to the end of the list again and again until it holds `count` rows. */
-  async function loadRows(contentSelector, rowSelector, count, timeoutMs) {
+  // Every list request of a long list is kept, beyond the browser's 250 entries.
+  performance.setResourceTimingBufferSize(100_000);
+
+  /** Whether the last row of the list shows the text: the rows come in order, newest last. */
+  function lastRowShows(rowSelector, text) {
+    const rows = document.querySelectorAll(rowSelector);
+    return (rows[rows.length - 1]?.textContent ?? '').includes(text);
+  }
+
+  /** Scrolls to the end of the list again and again until its last row shows the text. */
+  async function loadRows(contentSelector, rowSelector, text, timeoutMs) {
     const started = performance.now();
-    let rows = document.querySelectorAll(rowSelector).length;
-    while (rows < count) {
+    while (!lastRowShows(rowSelector, text)) {
       if (performance.now() - started > timeoutMs) {
-        throw new Error(`the list holds ${rows} rows after ${timeoutMs} ms, not ${count}`);
+        throw new Error(`the list has no row showing ${text} after ${timeoutMs} ms`);
       }
       const scroller = await scrollerOf(contentSelector);
       scroller.scrollTop = scroller.scrollHeight;
       await nextFrame();
-      rows = document.querySelectorAll(rowSelector).length;
     }
-    return rows;
   }
 
   let appended = Promise.resolve(null);
 
   /**
-   * Watches for the list to reach `count` rows, whoever asks for the page that brings them; then
-   * `appendTime` resolves with the time from the end of the reply whose address holds `request`
-   * to the first frame drawn after the rows were in.
+   * Watches for the list's last row to show the text, whoever asks for the page that brings it;
+   * then `appendTime` resolves with the time from the end of the reply whose address holds
+   * `request` to the first frame drawn after the rows were in.
    */
-  function watchAppend(rowSelector, count, request) {
+  function watchAppend(rowSelector, text, request) {
     appended = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
-        if (document.querySelectorAll(rowSelector).length < count) return;
+        if (!lastRowShows(rowSelector, text)) return;
         observer.disconnect();
         void afterPaint().then((drawn) => {
           const reply = performance

@@ -16,7 +16,14 @@ import { SECRET_HEADER } from '../platform-sim/control';
 import { startSim, type Sim } from '../platform-sim/server';
 import { CPU_SLOWDOWN, PHONE } from './browser';
 import { readBudget, recordBaselineBytes, type Budget } from './budget';
-import { LIST_RECORDS, measureList, PAGE_SIZE, type ListRun, type ListScenario } from './list';
+import {
+  LIST_RECORDS,
+  MEASURED_PAGES,
+  measureList,
+  PAGE_SIZE,
+  type ListRun,
+  type ListScenario,
+} from './list';
 import { startFiles } from './manifest';
 import { microFigures } from './micro';
 import { Report } from './report';
@@ -273,7 +280,8 @@ List: skipped, the simulator offers no ${LIST_SEED}`);
     open: async (page) => page.locator('ion-router-outlet ion-item').first().waitFor(),
     content: 'ion-router-outlet ion-content',
     row: 'ion-router-outlet ion-list ion-item',
-    lastPageRequest: `pageindex=${LIST_RECORDS / PAGE_SIZE - 1}`,
+    rowText: (index) => `P2026${String(index).padStart(8, '0')}`,
+    pageRequest: (index) => `pageindex=${index}&`,
   };
   const app: ListScenario = {
     name: 'app, payment records',
@@ -286,7 +294,9 @@ List: skipped, the simulator offers no ${LIST_SEED}`);
     },
     content: '#main-content ion-content',
     row: '#main-content ion-card.payment-card',
-    lastPageRequest: `pageindex=${LIST_RECORDS / PAGE_SIZE - 1}`,
+    // The demo account's own records come first, numbered on from 1 like the seeded ones.
+    rowText: (index) => `系统单号：P${String(index + 1).padStart(8, '0')}`,
+    pageRequest: (index) => `pageindex=${index}&`,
   };
   const scenarios = [starter, app];
   console.log(`\nList: ${listRuns} runs of each`);
@@ -304,15 +314,25 @@ List: skipped, the simulator offers no ${LIST_SEED}`);
     console.log(` ${scenario.name}`);
     const line = (name: string, pick: (run: ListRun) => number) =>
       report.row(name, of(scenario, pick), ms, against && of(against, pick));
-    line(`append page ${LIST_RECORDS / PAGE_SIZE}, to the next frame`, (run) => run.append);
+    MEASURED_PAGES.forEach((measured, i) =>
+      line(`append page ${measured}, to the next frame`, (run) => run.appends[i]),
+    );
+    report.row(
+      `JS heap at ${LIST_RECORDS} rows, after GC`,
+      of(scenario, (run) => run.heap),
+      mib,
+      against && of(against, (run) => run.heap),
+    );
     line('frame time p50, 2 s scroll', (run) => run.frameP50);
     line('frame time p95, 2 s scroll', (run) => run.frameP95);
   }
   const share = (pick: (run: ListRun) => number) => of(app, pick).median / of(starter, pick).median;
-  report.check(
-    `${app.name}: append page 200`,
-    share((run) => run.append),
-    budget.list.appendRatio,
+  MEASURED_PAGES.forEach((measured, i) =>
+    report.check(
+      `${app.name}: append page ${measured}`,
+      share((run) => run.appends[i]),
+      budget.list.appendRatio,
+    ),
   );
   report.check(
     `${app.name}: scroll p95 frame`,

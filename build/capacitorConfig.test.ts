@@ -27,6 +27,18 @@ describe('the native web view settings', () => {
     // Unset, Capacitor turns debugging on for debug builds only.
     expect(config.android?.webContentsDebuggingEnabled).toBeUndefined();
   });
+
+  it.each([
+    ['a development platform', { VITE_API_ENDPOINT: 'http://10.0.2.2:8100/appapi.aspx' }],
+    ['the real platform', { VITE_API_ENDPOINT: api, VITE_SITE_BASE: site }],
+  ])('with %s, log nothing in a release build', (_case, settings) => {
+    const config = capacitorConfig(settings);
+    // Android reads its own setting first; 'debug' logs in debuggable builds only, and unset
+    // counts as 'debug' too, but the choice is written down so that no default can change it.
+    const android = config.android?.loggingBehavior ?? config.loggingBehavior;
+    expect(android === 'debug' || android === 'none').toBe(true);
+    expect(config.loggingBehavior).toBeDefined();
+  });
 });
 
 describe('the settings the Android sync reads', () => {

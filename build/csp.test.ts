@@ -37,3 +37,19 @@ describe('the Content-Security-Policy', () => {
     expect(directives(contentSecurityPolicy(api, site))['connect-src']).toEqual(connect);
   });
 });
+
+describe('the service worker', () => {
+  it.each([
+    ['the web build', true, ["'self'"]],
+    ['the Android build', false, undefined],
+  ])('in %s', (_case, worker, sources) => {
+    const policy = directives(
+      contentSecurityPolicy('https://api.example.com/a', undefined, worker),
+    );
+    expect(policy['worker-src']).toEqual(sources);
+    // Nothing else changes with it.
+    const rest = { ...policy };
+    delete rest['worker-src'];
+    expect(rest).toEqual(directives(contentSecurityPolicy('https://api.example.com/a')));
+  });
+});

@@ -1,6 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { frameTitle, launchBrowser, newSession, pressBack, type Session } from './harness';
+import {
+  expectAccessible,
+  frameTitle,
+  launchBrowser,
+  newSession,
+  pressBack,
+  type Session,
+} from './harness';
 
 let browser: Browser;
 let session: Session;
@@ -48,9 +55,12 @@ describe('top-up', () => {
     const page = await signedIn();
     await openSettings(page);
     await expect.poll(() => balanceBadge(page).textContent()).toBe('￥100元');
+    await expectAccessible(page, 'the settings');
     await page.locator('ion-item', { hasText: '账户余额' }).click();
     await expect.poll(() => frameTitle(page)).toBe('账户充值');
     await noOverlay(page);
+    await page.getByText('微信支付').waitFor();
+    await expectAccessible(page, 'the top-up');
     const amount = page.getByPlaceholder('单次充值不能小于10元。');
     await amount.fill('50');
     await page.getByText('微信支付').click();
@@ -108,6 +118,7 @@ describe('the profile', () => {
     await expect.poll(() => page.locator('ion-badge', { hasText: '%' }).textContent()).toBe('95%');
     const email = page.getByPlaceholder('请填写你的Email');
     await expect.poll(() => email.inputValue()).toBe('demo@example.com');
+    await expectAccessible(page, 'the profile');
     await email.fill(' new@example.com ');
     const passwords = page.getByPlaceholder('不修改请留空');
     await passwords.nth(0).fill('newpass1');

@@ -1,6 +1,13 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { frameTitle, launchBrowser, newSession, pressBack, type Session } from './harness';
+import {
+  expectAccessible,
+  frameTitle,
+  launchBrowser,
+  newSession,
+  pressBack,
+  type Session,
+} from './harness';
 
 let browser: Browser;
 let session: Session;
@@ -76,9 +83,13 @@ describe('platform channels', () => {
   it('joins a channel by its code, shows it last, and removes it in delete mode', async () => {
     const page = await onScreen('平台通道');
     expect(await rows(page).count()).toBe(2);
+    await expectAccessible(page, 'the platform channels');
     await page.getByRole('button', { name: '接入平台通道' }).click();
+    await page.locator('ion-alert input').waitFor();
+    await expectAccessible(page, 'the join prompt');
     const popup = await answerJoin(page, '平台通道对接', ' 20261003 ');
     await toast(page).getByText('接入成功').waitFor();
+    await expectAccessible(page, 'a toast');
     await expect.poll(() => popup.count()).toBe(0);
     await expect.poll(() => rows(page).count()).toBe(3);
     expect(await rows(page).last().textContent()).toMatch(
@@ -89,6 +100,7 @@ describe('platform channels', () => {
     expect((await session.requests('exclusiveitemgetlist')).length).toBe(1);
 
     await page.getByRole('button', { name: '删除模式' }).click();
+    await expectAccessible(page, 'the platform channels in delete mode');
     await row(page, '美团').getByRole('button', { name: '删除' }).click();
     await expect.poll(() => rows(page).count(), soon).toBe(2);
     await toast(page).getByText('删除成功').waitFor();
@@ -128,8 +140,11 @@ describe('private links', () => {
     await row(page, '[1002] 京东').locator('ion-item-option', { hasText: '编辑' }).click();
     const modal = page.locator('ion-modal', { hasText: '1002-A7K9' });
     await modal.getByText('接入状态：正常').waitFor();
+    await expectAccessible(page, 'the private link');
 
     await modal.locator('ion-select').click();
+    await page.locator('ion-alert').getByRole('radio', { name: '暂停' }).waitFor();
+    await expectAccessible(page, 'the status picker');
     await page.locator('ion-alert').getByRole('radio', { name: '暂停' }).click();
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
@@ -154,6 +169,7 @@ describe('private links', () => {
 
   it('keeps the typed code in the join popup and joins the link it names', async () => {
     const page = await onScreen('专属对接');
+    await expectAccessible(page, 'the private links');
     await page.getByRole('button', { name: '添加专属对接' }).click();
     await answerJoin(page, '添加专属对接', '1003-B2M5');
     await expect.poll(() => rows(page).count(), soon).toBe(3);

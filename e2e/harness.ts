@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
@@ -38,9 +39,12 @@ export interface Session {
   close(): Promise<void>;
 }
 
-export async function newSession(browser: Browser): Promise<Session> {
+/** The web build in dist/; a test of another build passes its folder. */
+export async function newSession(
+  browser: Browser,
+  { staticDir = join(root, 'dist') }: { staticDir?: string } = {},
+): Promise<Session> {
   const dataDir = await mkdtemp(join(tmpdir(), 'zelmo-e2e-'));
-  const staticDir = join(root, 'dist');
   if (!existsSync(join(staticDir, 'index.html')))
     throw new Error('Build the app first: npm run build');
   const sim = await startSim({ port: 0, dataDir, staticDir, control: true, quiet: true });
@@ -112,4 +116,72 @@ export function frameTitle(page: Page): Promise<string | null> {
 /** Presses the device's back key the way the web build receives it. */
 export function pressBack(page: Page): Promise<void> {
   return page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+}
+
+type ColorScheme = 'light' | 'dark';
+
+let axeSource: Promise<string> | undefined;
+
+interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  elements: string[];
+}
+
+// Waits until nothing but the spinners moves: a screen or modal on its way in has colours that
+// are neither its own nor its background's. The toolkit animates inside its shadow trees.
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const running = (root: Document | ShadowRoot): boolean =>
+      root.getAnimations().some((animation) => {
+        if (animation.playState !== 'running' && !animation.pending) return false;
+        return animation.effect?.getComputedTiming().iterations !== Infinity;
+      }) ||
+      Array.from(root.querySelectorAll('*')).some(
+        (element) => element.shadowRoot !== null && running(element.shadowRoot),
+      );
+    return !running(document);
+  });
+}
+
+async function findings(page: Page): Promise<Finding[]> {
+  axeSource ??= readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  // The app's content security policy blocks inline scripts: the source runs as an evaluation.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await axeSource);
+  await settled(page);
+  return page.evaluate(async () => {
+    const { axe } = window as unknown as { axe: typeof import('axe-core') };
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        rule: violation.id,
+        impact: violation.impact ?? '',
+        help: violation.help,
+        elements: violation.nodes.map((node) =>
+          `${node.target.join(' ')}: ${node.failureSummary ?? ''}`.replace(/\s+/g, ' '),
+        ),
+      }));
+  });
+}
+
+/**
+ * Checks what the page shows with axe, in the light and the dark colour scheme, and fails on a
+ * serious or critical violation, naming the rule and the elements. Call it on every screen and
+ * modal a test opens, once it stands.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const problems: string[] = [];
+  for (const colorScheme of ['light', 'dark'] satisfies ColorScheme[]) {
+    await page.emulateMedia({ colorScheme });
+    for (const finding of await findings(page)) {
+      problems.push(
+        `[${colorScheme}] ${finding.rule} (${finding.impact}): ${finding.help}\n    ` +
+          finding.elements.join('\n    '),
+      );
+    }
+  }
+  await page.emulateMedia({ colorScheme: null });
+  expect(problems, `accessibility of ${where}:\n${problems.join('\n')}`).toEqual([]);
 }

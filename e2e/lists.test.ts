@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { frameTitle, launchBrowser, newSession, type Session } from './harness';
+import { expectAccessible, frameTitle, launchBrowser, newSession, type Session } from './harness';
 
 let browser: Browser;
 let session: Session;
@@ -70,6 +70,7 @@ describe('the payment records', () => {
   it('load the first page on their own and the rest by scrolling to the end', async () => {
     const page = await onScreen('充值记录');
     await expect.poll(() => cards(page).count()).toBe(10);
+    await expectAccessible(page, 'the payment records with more to load');
     expect(await pagesAsked('paymentgetlist')).toEqual([0]);
     expect(await endText(page).count()).toBe(0);
 
@@ -78,6 +79,7 @@ describe('the payment records', () => {
     await scrollToEnd(page);
     await expect.poll(() => cards(page).count(), soon).toBe(23);
     await endText(page).waitFor();
+    await expectAccessible(page, 'the payment records');
     expect(await pagesAsked('paymentgetlist')).toEqual([0, 1, 2]);
     expect(await page.locator('ion-infinite-scroll').count()).toBe(0);
 
@@ -131,6 +133,7 @@ describe('the consumption records', () => {
       s.page.setViewportSize({ width: 390, height: 3000 }),
     );
     await endText(page).waitFor();
+    await expectAccessible(page, 'the consumption records');
     expect(await pagesAsked('smsgetlist')).toEqual([0, 1, 2]);
     const rows = page.locator('ion-item', { hasText: '短信：' });
     expect(await rows.count()).toBe(23);
@@ -146,6 +149,7 @@ describe('the consumption records', () => {
       'newcomer',
     );
     await endText(page).waitFor();
+    await expectAccessible(page, 'an empty list');
     expect(await pagesAsked('smsgetlist')).toEqual([0]);
   });
 
@@ -168,5 +172,79 @@ describe('the consumption records', () => {
     await pullDown(page);
     await expect.poll(() => page.locator('ion-item', { hasText: '短信：' }).count(), soon).toBe(10);
     expect(await pagesAsked('smsgetlist')).toEqual([0, 0]);
+  });
+});
+
+describe('a long list', () => {
+  interface ListState {
+    scrollTop: number;
+    bottom: number;
+    cards: Array<{ id: number; top: number }>;
+  }
+
+  /** Scrolls the payment records to `y` (or only reads them), and says where every card stands. */
+  const scrollTo = (page: Page, y?: number) =>
+    page.evaluate(async (to): Promise<ListState> => {
+      const content = document
+        .querySelector('ion-card.payment-card')
+        ?.closest('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const scroller = await content.getScrollElement();
+      if (to !== null) scroller.scrollTop = to;
+      const cards = [...content.querySelectorAll('ion-card.payment-card')].map((card) => ({
+        id: Number(/系统单号：P(\d+)/.exec(card.textContent ?? '')?.[1]),
+        top: card.getBoundingClientRect().top,
+      }));
+      return {
+        scrollTop: scroller.scrollTop,
+        bottom: scroller.scrollHeight - scroller.clientHeight,
+        cards,
+      };
+    }, y ?? null);
+  const frames = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50))),
+        ),
+    );
+
+  it('keeps only the pages near the view, in order and in place, down to the end and back', async () => {
+    // 23 records and 280 more: 31 pages, the last of 3.
+    const page = await onScreen('充值记录', (s) =>
+      s.control('records', { body: { username: 'demo', kind: 'payments', count: 280 } }),
+    );
+    await expect.poll(() => cards(page).count()).toBe(10);
+    await frames(page);
+    const start = await scrollTo(page);
+    const firstTop = start.cards[0].top;
+    const seen = new Set<number>();
+    let deepest = 0;
+    for (let y = 0, steps = 0; steps < 400; steps += 1, y += 700) {
+      const before = await scrollTo(page, y);
+      await frames(page);
+      const after = await scrollTo(page);
+      const ids = after.cards.map((card) => card.id);
+      // The cards made are one run of records in order, with none left out.
+      expect(ids).toEqual(ids.map((_id, i) => ids[0] + i));
+      // What was in view when the scroll stopped has not moved since.
+      for (const card of before.cards.filter((c) => c.top > 0 && c.top < 780)) {
+        const now = after.cards.find((c) => c.id === card.id);
+        if (now) expect(Math.abs(now.top - card.top)).toBeLessThan(1);
+      }
+      ids.forEach((id) => seen.add(id));
+      deepest = Math.max(deepest, ids.length);
+      if (y >= after.bottom && (await endText(page).isVisible())) break;
+    }
+    expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: 303 }, (_, i) => i + 1));
+    const end = await scrollTo(page);
+    expect(end.cards.some((card) => card.id === 1)).toBe(false);
+    expect(deepest).toBeLessThan(100);
+    expect(await pagesAsked('paymentgetlist')).toEqual(Array.from({ length: 31 }, (_, i) => i));
+
+    await scrollTo(page, 0);
+    await frames(page);
+    const back = await scrollTo(page);
+    expect(back.scrollTop).toBe(0);
+    expect(back.cards[0]).toEqual({ id: 1, top: firstTop });
   });
 });

@@ -2,7 +2,14 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkbenchData } from '../platform-sim/data';
 import { searchProjects } from '../platform-sim/projects';
-import { frameTitle, launchBrowser, newSession, pressBack, type Session } from './harness';
+import {
+  expectAccessible,
+  frameTitle,
+  launchBrowser,
+  newSession,
+  pressBack,
+  type Session,
+} from './harness';
 
 let browser: Browser;
 let session: Session;
@@ -66,6 +73,7 @@ describe('sending an SMS', () => {
     expect(await field(modal, '发送号码：').inputValue()).toBe(mobile);
     expect(await field(modal, '接收号码：').inputValue()).toBe('10086');
     expect(await modal.locator('ion-input', { hasText: '发送结果：' }).count()).toBe(0);
+    await expectAccessible(page, 'the send modal');
     await field(modal, '发送内容：').fill(' 查询余额 ');
     await modal.getByRole('button', { name: '确认发送' }).click();
 
@@ -75,6 +83,10 @@ describe('sending an SMS', () => {
       .waitFor({ state: 'attached' });
     const result = field(modal, '发送结果：');
     await expect.poll(() => result.inputValue()).toBe('等待发送');
+    // The new state is announced: the field's value alone is not.
+    await expect
+      .poll(() => modal.getByRole('status').textContent())
+      .toContain('发送结果：等待发送');
     expect(await modal.getByRole('button', { name: '确认发送' }).isDisabled()).toBe(true);
     const [submission] = await session.requests('sendsms');
     expect(submission.query).toMatchObject({ itemid: '2001', mobile, sms: '查询余额' });
@@ -86,13 +98,17 @@ describe('sending an SMS', () => {
     await expect.poll(() => result.inputValue()).toBe('短信发送中');
     await page.clock.fastForward(5000);
     await expect.poll(() => result.inputValue()).toBe('发送成功');
+    expect(await modal.getByRole('status').textContent()).toContain('发送结果：发送成功');
+    await expectAccessible(page, 'the send modal with its result');
     const polls = await session.requests('getsendsmsstate');
     expect(polls.map((poll) => poll.query.release)).toEqual(['1', '1', '1']);
     expect((await state()).workbench?.rentals).toEqual([]);
 
     await modal.getByRole('button', { name: '关闭' }).click();
     await modal.waitFor({ state: 'hidden' });
-    expect(await page.locator('.number-row .number').textContent()).toBe('');
+    // released by the platform: still shown to be copied, marked as such
+    await page.getByRole('button', { name: `手机号 ${mobile}，已释放，点按复制` }).waitFor();
+    expect(await page.locator('.number-row .number').textContent()).toContain(mobile);
   });
 
   it('sends one submission for a double tap', async () => {

@@ -1,7 +1,14 @@
 import md5 from 'blueimp-md5';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { frameTitle, launchBrowser, newSession, pressBack, type Session } from './harness';
+import {
+  expectAccessible,
+  frameTitle,
+  launchBrowser,
+  newSession,
+  pressBack,
+  type Session,
+} from './harness';
 
 let browser: Browser;
 let session: Session;
@@ -73,6 +80,7 @@ describe('notices', () => {
       'pre-wrap',
     );
     expect(await message.locator('b, br').count()).toBe(0);
+    await expectAccessible(session.page, 'a message-only alert');
   });
 });
 
@@ -92,6 +100,7 @@ describe('the page', () => {
     expect(await failure.locator('p').textContent()).toContain('无法读写本机存储');
     expect(await session.page.locator('.app-starting').count()).toBe(0);
     await session.page.getByRole('button', { name: '重新加载' }).waitFor();
+    await expectAccessible(session.page, 'the start failure');
   });
 
   it('carries its Content-Security-Policy and runs under it without a violation', async () => {
@@ -121,6 +130,8 @@ describe('the frame', () => {
     const { page } = await signedIn();
     await page.locator('ion-menu-button').click();
     await page.getByText('菜单', { exact: true }).waitFor();
+    await page.locator('ion-menu ion-item', { hasText: '充值记录' }).waitFor();
+    await expectAccessible(page, 'the side menu');
     await page.locator('ion-menu ion-item', { hasText: '充值记录' }).click();
     await expect.poll(() => frameTitle(page)).toBe('充值记录');
     expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0);

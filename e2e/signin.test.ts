@@ -1,6 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { frameTitle, launchBrowser, newSession, pressBack, type Session } from './harness';
+import {
+  expectAccessible,
+  frameTitle,
+  launchBrowser,
+  newSession,
+  pressBack,
+  type Session,
+} from './harness';
 
 let browser: Browser;
 let session: Session;
@@ -38,6 +45,7 @@ describe('signing in', () => {
     await expect
       .poll(() => captchaImage(modal).getAttribute('src'))
       .toMatch(/actionid=captcha&tradeid=\d{13}$/);
+    await expectAccessible(page, 'the sign-in');
     expect(await session.requests('getmyinfo')).toEqual([]);
     // The captcha is typed on the phone keypad.
     expect(await modal.getByPlaceholder('输入验证码').getAttribute('inputmode')).toBe('tel');
@@ -53,6 +61,7 @@ describe('signing in', () => {
     await page.clock.fastForward(50);
     await modal.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => alertText(page)).toMatch(/验证码/);
+    await expectAccessible(page, 'an alert over the sign-in');
     await page.getByRole('button', { name: '知道了' }).click();
     expect(await modal.getByPlaceholder('登录账号').inputValue()).toBe('demo');
     expect(await modal.getByPlaceholder('登录密码').inputValue()).toBe('demo123');
@@ -115,6 +124,7 @@ describe('signing in', () => {
     await modal.waitFor();
     await page.locator('.app-loading').waitFor();
     await expect.poll(() => modal.getAttribute('aria-hidden')).toBe('true');
+    await expectAccessible(page, 'the loading overlay');
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.closest('.app-loading') !== null))
       .toBe(true);
@@ -123,6 +133,8 @@ describe('signing in', () => {
     await page.locator('.app-loading').waitFor({ state: 'hidden' });
     expect(await session.requests('captcha')).toHaveLength(1);
     expect(await modal.getAttribute('aria-hidden')).toBeNull();
+    // The overlay gives back only what it hid: the frame stays hidden beneath the modal.
+    expect(await page.locator('#ion-view-container-root').getAttribute('aria-hidden')).toBe('true');
     await modal.getByPlaceholder('登录账号').fill('demo');
   });
 
@@ -151,8 +163,8 @@ describe('switching the modals', () => {
   it('"注册账号" then "登录" at once ends on the sign-in, which a sign-in then closes', async () => {
     const page = await firstStart();
     const modal = signIn(page);
-    // The second tap comes as soon as the registration's button exists, long before the sign-in
-    // has finished closing.
+    // The second tap comes as soon as the registration's button exists (its code comes with its
+    // first opening), long before the sign-in has finished closing.
     const switched = await page.evaluate(async () => {
       const nextTask = () =>
         new Promise<void>((resolve) => {
@@ -166,7 +178,7 @@ describe('switching the modals', () => {
           .flatMap((modal) => Array.from(modal.querySelectorAll('ion-header ion-button')))
           .find((found) => found.textContent?.trim() === text) as HTMLElement | undefined;
       button('欢迎登录Zelmo平台', '注册账号')?.click();
-      for (let task = 0; task < 1000; task += 1) {
+      for (let task = 0; task < 100_000; task += 1) {
         const back = button('注册', '登录');
         if (back) {
           back.click();
@@ -195,6 +207,7 @@ describe('registering', () => {
     await signIn(page).getByRole('button', { name: '注册账号' }).click();
     const form = registration(page);
     await form.waitFor();
+    await expectAccessible(page, 'the registration');
     await form.getByPlaceholder('登录账号').fill('newuser');
     await form.getByPlaceholder('登录密码').fill('s3cret!');
     await form.getByPlaceholder('确认密码').fill('s3cret!');

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { frameTitle, launchBrowser, newSession, type Session } from './harness';
+import { expectAccessible, frameTitle, launchBrowser, newSession, type Session } from './harness';
 
 let browser: Browser;
 let session: Session;
@@ -57,6 +57,7 @@ describe('the start-up check', () => {
     const page = await started({ Version: '9.0.0', UpgradeType: upgradeType, Desc: '新功能' });
     await expect.poll(() => alert(page).locator('.alert-title').textContent()).toBe(title);
     expect(await alert(page).locator('.alert-message').textContent()).toBe('新功能');
+    await expectAccessible(page, 'the offer of a version');
     await page.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => alert(page).count()).toBe(0);
   });
@@ -69,6 +70,7 @@ describe('the manual check', () => {
     await expect
       .poll(() => alert(page).locator('.alert-message').textContent())
       .toBe('您当前已是最新版本了。');
+    await expectAccessible(page, 'the answer of the manual check');
   });
 
   it('offers another version and downloads its package as movra.apk', async () => {
@@ -117,7 +119,23 @@ describe('the manual check', () => {
     await page.getByRole('button', { name: '升级' }).click();
     const overlay = page.locator('.app-loading-text');
     await expect.poll(() => overlay.textContent()).toMatch(/^下载失败/);
+    await expectAccessible(page, 'the failure of a download');
     await page.clock.fastForward(2100);
     await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0);
+  });
+
+  it('saves no page that is not a package', async () => {
+    const page = await started();
+    // The site's own start page: on the right origin, but HTML.
+    await session.control('release', { body: { Version: '9.0.0', URL: `${session.sim.url}/` } });
+    await checkFromSettings(page);
+    let saved = 0;
+    page.on('download', () => (saved += 1));
+    await page.getByRole('button', { name: '升级' }).click();
+    const overlay = page.locator('.app-loading-text');
+    await expect.poll(() => overlay.textContent()).toBe('下载失败：下载的文件不是安装包');
+    await page.clock.fastForward(2100);
+    await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0);
+    expect(saved).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkbenchData } from '../platform-sim/data';
 import { POOL, searchProjects } from '../platform-sim/projects';
-import { frameTitle, launchBrowser, newSession, type Session } from './harness';
+import { expectAccessible, frameTitle, launchBrowser, newSession, type Session } from './harness';
 
 let browser: Browser;
 let session: Session;
@@ -87,6 +87,7 @@ describe('choosing the project', () => {
   it('searches, picks a row with its badges, confirms, and finds it again after a reload', async () => {
     const { page } = await workbench(null);
     await expect.poll(() => page.getByText('请先选择项目').count()).toBe(1);
+    await expectAccessible(page, 'the workbench');
     await page.getByPlaceholder('请输入项目名称关键词').fill('宝');
     await page.getByRole('button', { name: '查询' }).click();
     const modal = page.locator('ion-modal', { hasText: '请选择项目' });
@@ -97,6 +98,9 @@ describe('choosing the project', () => {
       '[收码] 支付宝',
     ]);
     expect(await footer.locator('ion-badge').allTextContents()).toEqual(['收￥0.4/条']);
+    await expectAccessible(page, 'the project pick');
+    // The workbench beneath is out of reach of assistive technology meanwhile.
+    expect(await page.locator('#ion-view-container-root').getAttribute('aria-hidden')).toBe('true');
     await modal.locator('ion-radio', { hasText: '支付宝' }).click();
     await expect.poll(() => footer.textContent()).toContain('[收码] 支付宝');
     expect(await footer.locator('ion-badge').allTextContents()).toEqual(['收￥0.6/条']);
@@ -125,7 +129,12 @@ describe('renting and receiving', () => {
   it('rents a number with the filters chosen in the advanced rows', async () => {
     const { page } = await workbench();
     await page.getByText('高级选项').click();
-    await pick(page, '运营商', '电信');
+    await page.locator('ion-select', { hasText: '运营商' }).click();
+    await page.locator('ion-action-sheet button', { hasText: '电信' }).first().waitFor();
+    await expectAccessible(page, 'a picker of the advanced rows');
+    await page.locator('ion-action-sheet button', { hasText: '电信' }).first().click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await expectAccessible(page, 'the advanced rows');
     await pick(page, '归属省份', '广东省');
     await pick(page, '归属城市', '深圳市');
     await page.getByPlaceholder('排除号段，如：170.171.175').fill('133');
@@ -159,6 +168,7 @@ describe('renting and receiving', () => {
     await page.clock.fastForward(5000);
     await expect.poll(async () => (await session.requests('getsms')).length).toBe(1);
     await expect.poll(() => page.getByText('第 2 次获取短信...').count()).toBe(1);
+    await expectAccessible(page, 'the workbench while it polls');
     await session.control('sms/due', {
       body: { mobile, text: '【腾讯科技】您的微信验证码为：246810，请勿告知他人。' },
     });
@@ -167,6 +177,7 @@ describe('renting and receiving', () => {
     await sms.waitFor();
     const code = page.getByRole('button', { name: '验证码 246810，点按复制' });
     await code.waitFor();
+    await expectAccessible(page, 'the workbench with an SMS');
     expect((await session.requests('getsms')).at(-1)?.query.release).toBe('1');
     expect(await page.getByText(/次获取短信/).count()).toBe(0);
     expect((await recorded(page)).notifications).toEqual([
@@ -181,7 +192,7 @@ describe('renting and receiving', () => {
 
     await code.click();
     await toast(page, '验证码已复制');
-    await page.getByRole('button', { name: `手机号 ${mobile}，点按复制` }).click();
+    await page.getByRole('button', { name: `手机号 ${mobile}，已释放，点按复制` }).click();
     await toast(page, '手机号已复制');
     await sms.click();
     await toast(page, '短信已复制');
@@ -190,6 +201,35 @@ describe('renting and receiving', () => {
       mobile,
       '【腾讯科技】您的微信验证码为：246810，请勿告知他人。',
     ]);
+  });
+});
+
+describe('an SMS that turns its text around', () => {
+  it('shows the digits of its code in the order of the code row', async () => {
+    const { page } = await workbench();
+    await session.control('workbench', { body: { smsDelayMs: 600_000 } });
+    const mobile = await rentNumber(page);
+    // An override before the label: shown as it is, the line reads backwards, the code "018642".
+    await session.control('sms/due', {
+      body: { mobile, text: '\u202e【腾讯科技】您的微信验证码为：246810，请勿告知他人。' },
+    });
+    await page.clock.fastForward(5000);
+    await page.getByRole('button', { name: '验证码 246810，点按复制' }).waitFor();
+    const sms = page.locator('button.sms-text');
+    await sms.waitFor();
+    // Where each digit of the code stands on the screen, left to right.
+    const lefts = await sms.evaluate((button) => {
+      const text = button.firstChild as Text;
+      const at = (text.data ?? '').indexOf('246810');
+      return [...'246810'].map((_digit, i) => {
+        const range = document.createRange();
+        range.setStart(text, at + i);
+        range.setEnd(text, at + i + 1);
+        return range.getBoundingClientRect().left;
+      });
+    });
+    expect(lefts).toHaveLength(6);
+    expect(lefts.every((left, i) => i === 0 || left > lefts[i - 1])).toBe(true);
   });
 });
 

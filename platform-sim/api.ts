@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SESSION_COOKIE, sessionCookie, type CaptchaSessions } from './captcha';
 import { Errcode, refuse, sendEnvelope, type Envelope } from './envelope';
-import { answerFault, type FaultTable } from './faults';
+import { answerFault, answersInstead, waitDelay, type FaultTable } from './faults';
 import { cookieOf, type Handler, type RequestTarget } from './http';
 import { operations } from './operations';
 import { DataSaveError, type Platform } from './platform';
@@ -27,7 +27,8 @@ export function apiRoute(deps: ApiDeps): Handler {
     const action = target.query.get('actionid') ?? '';
     deps.requests?.record(method, target.query, target.rawQuery);
     const fault = deps.faults?.take(action);
-    if (fault && (await answerFault(fault, res, deps.closing))) {
+    if (fault && answersInstead(fault)) {
+      await answerFault(fault, res, deps.closing);
       deps.log(`${method} ${action}: fault`);
       return;
     }
@@ -40,6 +41,9 @@ export function apiRoute(deps: ApiDeps): Handler {
         ? await savedOperation(req, target, deps)
         : refuse(Errcode.method, '请求方式错误，请使用POST提交。');
     deps.log(`${method} ${action}: ${envelope.error.errcode} ${envelope.error.errmsg}`.trimEnd());
+    // The platform has done the operation; only its reply is slow.
+    if (fault) await waitDelay(fault, deps.closing);
+    if (deps.closing.aborted) return;
     sendEnvelope(res, envelope);
   };
 }

@@ -3,7 +3,18 @@
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from './requestLog';
-import { Client, closeSims, startTestSim, tempDir, tokenOfLogin, type TestSim } from './testing';
+import {
+  Client,
+  closeSims,
+  demo,
+  numberOf,
+  rentOf,
+  SENDING,
+  startTestSim,
+  tempDir,
+  tokenOfLogin,
+  type TestSim,
+} from './testing';
 
 afterEach(closeSims);
 
@@ -52,6 +63,23 @@ describe('faults', () => {
     await app.call('getmyinfo').then(() => finished.push('getmyinfo'));
     expect((await slow).error.errcode).toBe(0);
     expect(finished).toEqual(['getmyinfo', 'configget']);
+  });
+
+  it('carries out and charges a delayed operation at once; only its reply waits', async () => {
+    const app = await demo();
+    const mobile = numberOf(await rentOf(app, { itemid: String(SENDING) }));
+    const before = await app.balance();
+    await fault(app.sim, { action: 'sendsms', delayMs: 400, times: 1 });
+    let answered = false;
+    const slow = app.call('sendsms', { itemid: String(SENDING), mobile, sms: '你好' }).then((r) => {
+      answered = true;
+      return r;
+    });
+    await expect.poll(async () => (await app.state()).workbench?.sends.length).toBe(1);
+    expect(await app.balance()).toBeLessThan(before);
+    expect(answered).toBe(false);
+    expect((await slow).error.errcode).toBe(0);
+    expect((await app.state()).workbench?.sends).toHaveLength(1);
   });
 
   it('delays a faulted answer too', async () => {

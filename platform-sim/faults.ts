@@ -8,6 +8,10 @@ export interface Fault {
   action: string;
   status?: number;
   body?: string;
+  /**
+   * Without an answer of its own: the operation is carried out (and charged) at once, and only its
+   * reply waits, as on a slow link. With one: the answer waits, and nothing is carried out.
+   */
   delayMs?: number;
   errcode?: number;
   errmsg?: string;
@@ -80,16 +84,30 @@ export class FaultTable {
   }
 }
 
-/**
- * Carries out the fault: waits its delay, then answers in its place. False when the fault is a delay
- * only and the request must still get its normal answer.
- */
+/** Whether the fault answers in the request's place, or only delays its normal reply. */
+export function answersInstead(fault: Fault): boolean {
+  return (
+    fault.status !== undefined ||
+    fault.body !== undefined ||
+    fault.errcode !== undefined ||
+    fault.errmsg !== undefined
+  );
+}
+
+/** Waits the fault's delay; resolves early, without an error, when the simulator closes. */
+export async function waitDelay(fault: Fault, signal: AbortSignal): Promise<void> {
+  if (!fault.delayMs) return;
+  await sleep(fault.delayMs, undefined, { signal }).catch(() => undefined);
+}
+
+/** Answers in the request's place, after the fault's delay: nothing of the operation is done. */
 export async function answerFault(
   fault: Fault,
   res: ServerResponse,
   signal: AbortSignal,
-): Promise<boolean> {
-  if (fault.delayMs) await sleep(fault.delayMs, undefined, { signal });
+): Promise<void> {
+  await waitDelay(fault, signal);
+  if (signal.aborted) return;
   if (fault.status !== undefined || fault.body !== undefined) {
     const body = fault.body ?? '';
     sendText(
@@ -98,13 +116,9 @@ export async function answerFault(
       body,
       isJson(body) ? 'application/json; charset=utf-8' : undefined,
     );
-    return true;
+    return;
   }
-  if (fault.errcode !== undefined || fault.errmsg !== undefined) {
-    sendEnvelope(res, refuse(fault.errcode ?? 9999, fault.errmsg ?? '模拟的平台错误'));
-    return true;
-  }
-  return false;
+  sendEnvelope(res, refuse(fault.errcode ?? 9999, fault.errmsg ?? '模拟的平台错误'));
 }
 
 function isJson(body: string): boolean {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { findCode } from '../src/controllers/getmobile/items';
+import { findCode } from '../src/controllers/getmobile/code';
 import { CATALOGUE } from './projects';
 import { closeSims, demo } from './testing';
 

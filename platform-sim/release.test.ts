@@ -103,6 +103,8 @@ describe('the package file', () => {
     const response = await fetch(`${sim.url}/app/movra.apk`);
     expect(response.headers.get('content-length')).toBe(length);
     expect(response.headers.get('content-type')).toBe('application/vnd.android.package-archive');
-    expect((await response.arrayBuffer()).byteLength).toBe(3000);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    expect(bytes.byteLength).toBe(3000);
+    expect([...bytes.subarray(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
   });
 });

@@ -90,6 +90,7 @@ export function manifestRoute(platform: Platform): Handler {
 }
 
 const CHUNK = 16 * 1024;
+const ZIP_SIGNATURE = Buffer.from('PK\x03\x04', 'latin1');
 
 function sendPackage(res: ServerResponse, release: Release, head: boolean): void {
   res.writeHead(200, {
@@ -101,13 +102,18 @@ function sendPackage(res: ServerResponse, release: Release, head: boolean): void
     res.end();
     return;
   }
-  // In chunks, so a client sees the download progress.
+  // In chunks, so a client sees the download progress. It begins as a ZIP archive does, as every
+  // APK, and the app checks that.
   let left = release.packageSize;
+  let first = true;
   const next = () => {
     while (left > 0) {
       const size = Math.min(CHUNK, left);
       left -= size;
-      if (!res.write(Buffer.alloc(size, 0x5a))) {
+      const chunk = Buffer.alloc(size, 0x5a);
+      if (first) ZIP_SIGNATURE.copy(chunk);
+      first = false;
+      if (!res.write(chunk)) {
         res.once('drain', next);
         return;
       }

@@ -44,7 +44,7 @@ const NOT_BUILT =
 // Served when the build brings no icon of its own, so a browser's icon request finds one.
 const FAVICON =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32">' +
-  '<rect width="32" height="32" rx="7" fill="#1e88e5"/>' +
+  '<rect width="32" height="32" rx="7" fill="#1565c0"/>' +
   '<path d="M9 8h14v3.5L14 20.5h9V24H9v-3.5l9-9H9z" fill="#fff"/></svg>';
 
 function sendFavicon(res: ServerResponse): void {

@@ -1,6 +1,9 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 
 declare const __APP_VERSION__: string;
+/** True in the web build, which installs as a web app; false in the Android build. */
+declare const __WEB_APP__: boolean;
 
 interface ImportMetaEnv {
   readonly VITE_API_ENDPOINT?: string;

@@ -17,12 +17,15 @@ import { onDevicesReady } from './shell/startup';
 import { platformImageLoader } from './shell/captchaImage';
 import { documentTitle, WebHistory } from './shell/webHistory';
 import { startVersionCheck } from './update';
+import { afterStart, startWebApp } from './shell/webAppStart';
+import { isNativeShell } from './device/platform';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 
 let mounted: App | undefined;
@@ -102,6 +105,16 @@ async function start(): Promise<void> {
   nav.go('/app/getmobile');
   // What a notice needs is fetched once the first screen stands.
   requestAnimationFrame(() => prefetchOverlays());
+  // The condition is fixed at build time: the Android build leaves the worker's code out.
+  if (__WEB_APP__) {
+    afterStart(loading, () =>
+      startWebApp({
+        native: isNativeShell(),
+        load: () => import('./shell/webAppWorker'),
+        notices,
+      }),
+    );
+  }
 }
 
 // A start that fails before the first screen shows why, instead of spinning for good.

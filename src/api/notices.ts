@@ -1,4 +1,4 @@
-import { Utils } from '../utils';
+import { string } from '../utils/string';
 
 export type ToastPosition = 'middle' | 'bottom';
 export type ToastDuration = 'short' | 'long';
@@ -42,7 +42,7 @@ export const PROMPT_OK = '确认';
 
 /** A button text counts as given unless it is empty, "null" or "undefined". */
 export function buttonText(given: string | null | undefined, fallback: string): string {
-  return Utils.string.isAvailably(given) ? given : fallback;
+  return string.isAvailably(given) ? given : fallback;
 }
 
 /**

@@ -122,6 +122,32 @@ describe('replies', () => {
     expect(ok).not.toHaveBeenCalled();
   });
 
+  it('hands an envelope after the bound to the late handler of a paid operation, and drops the rest', async () => {
+    const p = await fakePlatform();
+    const ok = vi.fn();
+    const fail = vi.fn();
+    const late = vi.fn();
+    p.trade.MobileGet(7, 0, 0, '', '', '', ok, fail, late);
+    p.trade.SMSGet(7, '13800000001', 1, ok, fail, late);
+    const rental = p.pending('getmobile');
+    const poll = p.pending('getsms');
+    expect([rental.awaitsLate, poll.awaitsLate]).toEqual([true, true]);
+    await rental.timeOut();
+    await poll.timeOut();
+    expect(fail.mock.calls).toEqual([
+      ['', 0],
+      ['', 0],
+    ]);
+    await poll.answer(500, 'Server Error');
+    expect(late).not.toHaveBeenCalled();
+    await rental.answer(200, reply(0, { model: '13800000001' }));
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(late.mock.calls[0][0].data.model).toBe('13800000001');
+    expect(ok).not.toHaveBeenCalled();
+    p.trade.MyInfoGet(ok, fail);
+    expect(p.pending('getmyinfo').awaitsLate).toBe(false);
+  });
+
   it('fetches the version manifest with a plain GET and no parameters', async () => {
     const p = await fakePlatform({ CurUserToken: 't' });
     const ok = vi.fn();

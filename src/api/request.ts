@@ -1,6 +1,6 @@
 import md5 from 'blueimp-md5';
 import type { StoreKey } from '../data/localStore';
-import type { Transport } from './transport';
+import type { HttpResult, Transport } from './transport';
 import type { ApiReply, FailureHandler, ParamValue, SuccessHandler } from './types';
 
 /** An operation's own parameters, in call order. */
@@ -64,17 +64,23 @@ export function queryOf(actionid: string, params: Params, deps: RequestDeps): UR
   return query;
 }
 
-/** The request step every signed operation goes through. */
+/**
+ * The request step every signed operation goes through. `onLate` is for the paid operations: it
+ * gets a reply that comes after the transport's bound, when the failure handler has already run.
+ */
 export function createRequestStep(deps: RequestDeps) {
   return function send<Model = unknown, Row = never>(
     actionid: string,
     params: Params,
     onSuccess?: SuccessHandler<Model, Row>,
     onFailure?: FailureHandler,
+    onLate?: SuccessHandler<Model, Row>,
   ): void {
     const url = new URL(deps.apiEndpoint);
     url.search = queryOf(actionid, params, deps).toString();
-    void deps.transport('POST', url.href).then(({ status, body }) => {
+    // A late reply that is no envelope says nothing of the operation: it is dropped.
+    const late = onLate && ((result: HttpResult) => deliver(result.status, result.body, onLate));
+    void deps.transport('POST', url.href, late).then(({ status, body }) => {
       deliver(status, body, onSuccess, onFailure);
     });
   };

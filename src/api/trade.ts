@@ -27,6 +27,8 @@ export interface TradeDeps extends RequestDeps {
 /**
  * The platform client: one method per platform operation, each taking its own parameters in
  * order, then the success handler and the failure handler. It keeps no state between requests.
+ * The paid operations (a rental, an SMS fetch, a send) take a third handler, for their reply when
+ * it comes after the transport's bound.
  */
 export function createTrade(deps: TradeDeps) {
   const send = createRequestStep(deps);
@@ -133,6 +135,7 @@ export function createTrade(deps: TradeDeps) {
       excludeno: ParamValue,
       onSuccess?: Ok<string>,
       onFailure?: Fail,
+      onLate?: Ok<string>,
     ) {
       send(
         'getmobile',
@@ -146,6 +149,7 @@ export function createTrade(deps: TradeDeps) {
         ],
         onSuccess,
         onFailure,
+        onLate,
       );
     },
     MobileRelease(itemid: ParamValue, mobile: ParamValue, onSuccess?: Ok, onFailure?: Fail) {
@@ -179,6 +183,7 @@ export function createTrade(deps: TradeDeps) {
       release: ParamValue,
       onSuccess?: Ok<string>,
       onFailure?: Fail,
+      onLate?: Ok<string>,
     ) {
       send(
         'getsms',
@@ -189,6 +194,7 @@ export function createTrade(deps: TradeDeps) {
         ],
         onSuccess,
         onFailure,
+        onLate,
       );
     },
     sendSMS(
@@ -197,6 +203,7 @@ export function createTrade(deps: TradeDeps) {
       sms: ParamValue,
       onSuccess?: Ok,
       onFailure?: Fail,
+      onLate?: Ok,
     ) {
       send(
         'sendsms',
@@ -207,6 +214,7 @@ export function createTrade(deps: TradeDeps) {
         ],
         onSuccess,
         onFailure,
+        onLate,
       );
     },
     sendSMSGetResult(

@@ -1,6 +1,12 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchTransport, nativeTransport, type HttpResult } from './transport';
+import {
+  fetchTransport,
+  LATE_WAIT_MS,
+  nativeTransport,
+  type HttpResult,
+  type LateReply,
+} from './transport';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -23,14 +29,22 @@ describe('the bound on a request', () => {
   const kinds = [
     [
       'fetch',
-      (late: Promise<unknown>) =>
-        fetchTransport(60_000, (() => late) as unknown as typeof fetch)('POST', 'https://x.test/'),
+      (late: Promise<unknown>, onLate?: LateReply) =>
+        fetchTransport(60_000, (() => late) as unknown as typeof fetch)(
+          'POST',
+          'https://x.test/',
+          onLate,
+        ),
       () => new Response('{"late":true}', { status: 200 }),
     ],
     [
       'the native client',
-      (late: Promise<unknown>) =>
-        nativeTransport(60_000, () => late as Promise<HttpResponse>)('POST', 'https://x.test/'),
+      (late: Promise<unknown>, onLate?: LateReply) =>
+        nativeTransport(60_000, () => late as Promise<HttpResponse>)(
+          'POST',
+          'https://x.test/',
+          onLate,
+        ),
       (): HttpResponse => ({ status: 200, data: '{"late":true}', headers: {}, url: '' }),
     ],
   ] as const;
@@ -47,6 +61,42 @@ describe('the bound on a request', () => {
       await expect(result).resolves.toEqual({ status: 0, body: '' });
     },
   );
+
+  it.each(kinds)(
+    'hands a reply from %s after the bound to the late handler, once, when one is given',
+    async (_kind, send, lateReply) => {
+      const request = stalled<unknown>();
+      const late = vi.fn();
+      const result = send(request.promise, late);
+      expect(await settledWithin(result, 60_000)).toEqual({ status: 0, body: '' });
+      expect(late).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(120_000);
+      request.answer(lateReply());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(late).toHaveBeenCalledTimes(1);
+      expect(late).toHaveBeenCalledWith({ status: 200, body: '{"late":true}' });
+    },
+  );
+
+  it('does not abort a request whose late reply is awaited until the late wait is over', async () => {
+    let signal: AbortSignal | undefined;
+    const transport = fetchTransport(60_000, ((_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return new Promise(() => undefined);
+    }) as unknown as typeof fetch);
+    const late = vi.fn();
+    void transport('POST', 'https://x.test/', late);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(LATE_WAIT_MS);
+    expect(signal?.aborted).toBe(true);
+    void fetchTransport(60_000, ((_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return new Promise(() => undefined);
+    }) as unknown as typeof fetch)('POST', 'https://x.test/');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(signal?.aborted).toBe(true);
+  });
 
   it.each(kinds)('hands over a reply from %s that comes in time', async (_kind, send, reply) => {
     const request = stalled<unknown>();

@@ -8,31 +8,48 @@ export interface HttpResult {
 
 export type HttpMethod = 'GET' | 'POST';
 
-/** Sends one request and never rejects: a missing reply is status 0. */
-export type Transport = (method: HttpMethod, url: string) => Promise<HttpResult>;
+/** Receives a reply that came after the bound, for a request the platform may still carry out. */
+export type LateReply = (result: HttpResult) => void;
+
+/**
+ * Sends one request and never rejects: a missing reply is status 0. With `late` given, a reply
+ * that comes after the bound is handed to it instead of being dropped.
+ */
+export type Transport = (method: HttpMethod, url: string, late?: LateReply) => Promise<HttpResult>;
 
 const NO_REPLY: HttpResult = { status: 0, body: '' };
+
+/** How long a request with a late-reply handler is still waited for after its bound. */
+export const LATE_WAIT_MS = 10 * 60_000;
 
 /**
  * Settles with the request's result, or with no reply once `timeoutMs` have passed, whatever the
  * request itself does: a client that ignores its abort signal must not hold a screen for good. A
- * reply that comes after the bound is dropped.
+ * reply that comes after the bound is dropped, unless `late` is given: the bound ends the wait,
+ * not the operation, and a paid one may still have been carried out.
  */
 export function bounded(
   timeoutMs: number,
   send: (signal: AbortSignal) => Promise<HttpResult>,
+  late?: LateReply,
 ): Promise<HttpResult> {
   const abort = new AbortController();
   return new Promise<HttpResult>((resolve) => {
+    let timedOut = false;
+    let lateTimer: ReturnType<typeof setTimeout> | undefined;
     const timer = setTimeout(() => {
-      abort.abort();
+      timedOut = true;
       resolve(NO_REPLY);
+      if (late) lateTimer = setTimeout(() => abort.abort(), LATE_WAIT_MS);
+      else abort.abort();
     }, timeoutMs);
     void send(abort.signal)
       .catch(() => NO_REPLY)
       .then((result) => {
         clearTimeout(timer);
-        resolve(result);
+        clearTimeout(lateTimer);
+        if (!timedOut) resolve(result);
+        else if (late && result.status !== 0) late(result);
       });
   });
 }
@@ -43,16 +60,20 @@ export function bounded(
  * counts as no reply: a platform that never answers must not lock a screen for good.
  */
 export function fetchTransport(timeoutMs: number, fetchImpl: typeof fetch = fetch): Transport {
-  return (method, url) =>
-    bounded(timeoutMs, async (signal) => {
-      const response = await fetchImpl(url, {
-        method,
-        credentials: 'include',
-        cache: 'no-store',
-        signal,
-      });
-      return { status: response.status, body: await response.text() };
-    });
+  return (method, url, late) =>
+    bounded(
+      timeoutMs,
+      async (signal) => {
+        const response = await fetchImpl(url, {
+          method,
+          credentials: 'include',
+          cache: 'no-store',
+          signal,
+        });
+        return { status: response.status, body: await response.text() };
+      },
+      late,
+    );
 }
 
 export type NativeRequest = (options: HttpOptions) => Promise<HttpResponse>;
@@ -65,17 +86,22 @@ export function nativeTransport(
   timeoutMs: number,
   request: NativeRequest = (options) => CapacitorHttp.request(options),
 ): Transport {
-  return (method, url) =>
-    bounded(timeoutMs, async () => {
-      const response = await request({
-        url,
-        method,
-        connectTimeout: timeoutMs,
-        readTimeout: timeoutMs,
-        responseType: 'text',
-      });
-      return { status: response.status, body: bodyText(response.data) };
-    });
+  return (method, url, late) =>
+    bounded(
+      timeoutMs,
+      async () => {
+        const response = await request({
+          url,
+          method,
+          connectTimeout: timeoutMs,
+          // A request whose late reply counts is read for as long as it is waited for.
+          readTimeout: late ? timeoutMs + LATE_WAIT_MS : timeoutMs,
+          responseType: 'text',
+        });
+        return { status: response.status, body: bodyText(response.data) };
+      },
+      late,
+    );
 }
 
 // The native client hands a JSON reply over already parsed.

@@ -139,7 +139,14 @@ export function wholeNumber(value: unknown): number {
   return Number.NaN;
 }
 
-/** The reply's result code by numeric value: 0 and "0" are the same code. */
+/**
+ * The reply's result code by decimal value: 0 and "0" are the same code. Only a whole number or a
+ * text of decimal digits (with an optional minus) is a code; "0x0", "1e3" or " 0" are none (NaN),
+ * so no stray text can pass for success.
+ */
 export function errcodeOf(reply: ApiReply<unknown, unknown>): number {
-  return wholeNumber(reply.error?.errcode);
+  const code: unknown = reply.error?.errcode;
+  if (typeof code === 'number') return Number.isInteger(code) ? code : Number.NaN;
+  if (typeof code === 'string' && /^-?[0-9]+$/.test(code)) return Number(code);
+  return Number.NaN;
 }

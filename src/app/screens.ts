@@ -1,30 +1,54 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import { accountsettingCtrl } from '../controllers/accountsetting/accountsettingCtrl';
-import { exclusiveItemListCtrl } from '../controllers/exclusiveItemList/exclusiveItemListCtrl';
 import { getmobileCtrl } from '../controllers/getmobile/getmobileCtrl';
 import GetmobileScreen from '../controllers/getmobile/GetmobileScreen.vue';
-import { paymentCtrl } from '../controllers/payment/paymentCtrl';
-import { paymentlistCtrl } from '../controllers/paymentlist/paymentlistCtrl';
-import { privateItemListCtrl } from '../controllers/privateItemList/privateItemListCtrl';
-import { settingsCtrl } from '../controllers/settings/settingsCtrl';
-import { smslistCtrl } from '../controllers/smslist/smslistCtrl';
 import type { AppCtrl } from '../shell/AppCtrl';
 import type { ScreenContext } from '../shell/context';
 import type { ScreenCtrl } from '../shell/navigation';
-import { registerCtrl } from '../shell/registerCtrl';
 import { signInAfterRefusals } from '../shell/signInAfterRefusal';
 import type { Routes, ScreenViews } from '../shell/routes';
 
 interface Screen {
   path: string;
+  /** Fetches the screen's code before its first showing; null once it is there. */
+  load?: () => Promise<void> | null;
   create(ctx: ScreenContext, app: AppCtrl): ScreenCtrl;
   view: Component;
   /** The side menu's entry for the screen; a screen without one is reached only by a link. */
   menu?: string;
 }
 
-/** A view that loads when its screen is first shown: only the workbench's is in the start. */
-const later = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
+type ViewModule = Promise<{ default: Component }>;
+
+/**
+ * A screen whose controller and view load when it is first shown: only the workbench's are in the
+ * start. The navigator creates the controller once `load` has fetched both; a failed fetch is tried
+ * again at the next showing.
+ */
+function later<Code>(
+  code: () => Promise<Code>,
+  view: () => ViewModule,
+  make: (loaded: Code, ctx: ScreenContext, app: AppCtrl) => ScreenCtrl,
+): Pick<Screen, 'load' | 'create' | 'view'> {
+  let loaded: { code: Code } | undefined;
+  let loading: Promise<void> | undefined;
+  return {
+    load: () =>
+      loaded
+        ? null
+        : (loading ??= Promise.all([code(), view()]).then(
+            ([module]) => void (loaded = { code: module }),
+            (error: unknown) => {
+              loading = undefined;
+              throw error;
+            },
+          )),
+    create: (ctx, app) => {
+      if (!loaded) throw new Error('a screen created before its code was fetched');
+      return make(loaded.code, ctx, app);
+    },
+    view: defineAsyncComponent(view),
+  };
+}
 
 /** Every screen of the app, the side menu's entries in this order. */
 export const SCREENS = [
@@ -36,50 +60,74 @@ export const SCREENS = [
   },
   {
     path: '/app/payment',
-    create: (ctx) => new paymentCtrl(ctx),
-    view: later(() => import('../controllers/payment/PaymentScreen.vue')),
+    ...later(
+      () => import('../controllers/payment/paymentCtrl'),
+      () => import('../controllers/payment/PaymentScreen.vue'),
+      (m, ctx) => new m.paymentCtrl(ctx),
+    ),
     menu: '在线充值',
   },
   {
     path: '/app/paymentlist',
-    create: (ctx) => new paymentlistCtrl(ctx),
-    view: later(() => import('../controllers/paymentlist/PaymentlistScreen.vue')),
+    ...later(
+      () => import('../controllers/paymentlist/paymentlistCtrl'),
+      () => import('../controllers/paymentlist/PaymentlistScreen.vue'),
+      (m, ctx) => new m.paymentlistCtrl(ctx),
+    ),
     menu: '充值记录',
   },
   {
     path: '/app/smslist',
-    create: (ctx) => new smslistCtrl(ctx),
-    view: later(() => import('../controllers/smslist/SmslistScreen.vue')),
+    ...later(
+      () => import('../controllers/smslist/smslistCtrl'),
+      () => import('../controllers/smslist/SmslistScreen.vue'),
+      (m, ctx) => new m.smslistCtrl(ctx),
+    ),
     menu: '消费记录',
   },
   {
     path: '/app/exclusiveItemList',
-    create: (ctx) => new exclusiveItemListCtrl(ctx),
-    view: later(() => import('../controllers/exclusiveItemList/ExclusiveItemListScreen.vue')),
+    ...later(
+      () => import('../controllers/exclusiveItemList/exclusiveItemListCtrl'),
+      () => import('../controllers/exclusiveItemList/ExclusiveItemListScreen.vue'),
+      (m, ctx) => new m.exclusiveItemListCtrl(ctx),
+    ),
     menu: '平台通道',
   },
   {
     path: '/app/privateItemList',
-    create: (ctx) => new privateItemListCtrl(ctx),
-    view: later(() => import('../controllers/privateItemList/PrivateItemListScreen.vue')),
+    ...later(
+      () => import('../controllers/privateItemList/privateItemListCtrl'),
+      () => import('../controllers/privateItemList/PrivateItemListScreen.vue'),
+      (m, ctx) => new m.privateItemListCtrl(ctx),
+    ),
     menu: '专属对接',
   },
   {
     path: '/app/settings',
-    create: (ctx) => new settingsCtrl(ctx),
-    view: later(() => import('../controllers/settings/SettingsScreen.vue')),
+    ...later(
+      () => import('../controllers/settings/settingsCtrl'),
+      () => import('../controllers/settings/SettingsScreen.vue'),
+      (m, ctx) => new m.settingsCtrl(ctx),
+    ),
     menu: '设置',
   },
   {
     path: '/app/accountsetting',
-    create: (ctx) => new accountsettingCtrl(ctx),
-    view: later(() => import('../controllers/accountsetting/AccountsettingScreen.vue')),
+    ...later(
+      () => import('../controllers/accountsetting/accountsettingCtrl'),
+      () => import('../controllers/accountsetting/AccountsettingScreen.vue'),
+      (m, ctx) => new m.accountsettingCtrl(ctx),
+    ),
   },
   {
     // The shell's registration form as a screen; nothing in the app leads here.
     path: '/app/register',
-    create: (_ctx, app) => new registerCtrl(app),
-    view: later(() => import('../shell/RegisterScreen.vue')),
+    ...later(
+      () => import('../shell/registerCtrl'),
+      () => import('../shell/RegisterScreen.vue'),
+      (m, _ctx, app) => new m.registerCtrl(app),
+    ),
   },
 ] as const satisfies readonly Screen[];
 
@@ -94,6 +142,11 @@ function screen(path: string): Screen {
   const found: Screen | undefined = SCREENS.find((entry) => entry.path === path);
   if (!found) throw new Error(`no screen at ${path}`);
   return found;
+}
+
+/** Fetches the code of a route's screen before its first showing; null once it is there. */
+export function loadScreen(path: string): Promise<void> | null {
+  return screen(path).load?.() ?? null;
 }
 
 /** Creates the controller of a route's screen. */

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Devices } from '../device';
-import { fakeNotices, fakePlatform, reply } from '../testing/fakes';
+import { fakeNotices, fakePlatform, flush, reply } from '../testing/fakes';
 import { wireApp } from './wiring';
 
 /** The app's wiring as start-up makes it. */
@@ -42,6 +42,10 @@ describe('a screen controller made by the factory', () => {
   it('unregisters its callbacks when it is discarded', async () => {
     const s = await wired();
     s.nav.root('/app/paymentlist');
+    // The records' screen comes with its code, fetched at its first showing.
+    await vi.dynamicImportSettled();
+    await flush();
+    expect(s.nav.current).toBe('/app/paymentlist');
     s.nav.go('/app/getmobile');
     await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'a', Balance: 88 } }));
     const workbench = s.nav.currentScreen?.ctrl as unknown as { MyInfo: unknown };

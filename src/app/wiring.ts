@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import { networkError } from '../api/handling';
 import type { Notices } from '../api/notices';
 import type { Trade } from '../api/trade';
 import type { LocalStore } from '../data/localStore';
@@ -8,7 +9,7 @@ import type { ImageLoader } from '../shell/captchaImage';
 import type { ScreenContext } from '../shell/context';
 import { ShellRecords } from '../shell/held';
 import { Navigator } from '../shell/navigation';
-import { createScreen, ROUTES } from './screens';
+import { createScreen, loadScreen, ROUTES } from './screens';
 
 export interface WiringDeps {
   trade: Trade;
@@ -32,7 +33,11 @@ export function wireApp(deps: WiringDeps) {
   const held = reactive(new ShellRecords(() => app.login())) as ShellRecords;
   // Screens are created on navigation, once the context below is complete.
   const nav = reactive(
-    new Navigator(ROUTES, (path) => reactive(createScreen(path, context, app)), deps.onShow),
+    new Navigator(ROUTES, (path) => reactive(createScreen(path, context, app)), {
+      onShow: deps.onShow,
+      load: loadScreen,
+      loadFailed: () => notices.alert(networkError(0)),
+    }),
   ) as Navigator;
   const app = reactive(
     new AppCtrl({

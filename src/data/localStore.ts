@@ -1,11 +1,18 @@
-/** The four values the app keeps on the device. */
-export type StoreKey = 'MyUUID' | 'UserAccount' | 'CurUserToken' | 'qxItemHistory';
+/**
+ * The values the app keeps on the device: the four of the platform's app, the recent projects
+ * ("qxItemRecent"), and the numbers the accounts rented ("qxHeldMobile"), so that what was paid for
+ * outlives a restart.
+ */
+export type StoreKey =
+  'MyUUID' | 'UserAccount' | 'CurUserToken' | 'qxItemHistory' | 'qxItemRecent' | 'qxHeldMobile';
 
 export const STORE_KEYS: readonly StoreKey[] = [
   'MyUUID',
   'UserAccount',
   'CurUserToken',
   'qxItemHistory',
+  'qxItemRecent',
+  'qxHeldMobile',
 ];
 
 /** Where one key's value lives; asynchronous so that a system keystore can stand behind it. */
@@ -38,6 +45,8 @@ export class LocalStore {
       UserAccount: overrides.UserAccount ?? backing,
       CurUserToken: overrides.CurUserToken ?? backing,
       qxItemHistory: overrides.qxItemHistory ?? backing,
+      qxItemRecent: overrides.qxItemRecent ?? backing,
+      qxHeldMobile: overrides.qxHeldMobile ?? backing,
     };
   }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import type { ProgressStatus } from '@capacitor/file-transfer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDownloads } from './downloads';
+import { createDownloads, UnexpectedContentError } from './downloads';
 import { platform } from './fakeCapacitor';
 
 vi.mock('@capacitor/core', async (importOriginal) =>
@@ -12,6 +12,7 @@ const native = vi.hoisted(() => ({
   progress: undefined as ((status: ProgressStatus) => void) | undefined,
   removed: 0,
   downloadFile: vi.fn(),
+  deleteFile: vi.fn(async (_options: { path: string }) => undefined),
   openFile: vi.fn(async () => undefined),
 }));
 // The app's external data directory as Android names it.
@@ -25,6 +26,7 @@ vi.mock('@capacitor/filesystem', async (importOriginal) => {
         if (directory !== actual.Directory.External) throw new Error(`not in ${directory}`);
         return { uri: `${externalFiles}/${path}` };
       },
+      deleteFile: native.deleteFile,
     },
   };
 });
@@ -38,6 +40,8 @@ vi.mock('@capacitor/file-transfer', () => ({
     downloadFile: native.downloadFile,
   },
 }));
+
+const ZIP = Uint8Array.of(0x50, 0x4b, 0x03, 0x04);
 
 /** A body that arrives in the given chunks, or breaks off after them when `fail` is set. */
 function streamOf(chunks: string[], fail = false): ReadableStream<Uint8Array> {
@@ -139,6 +143,69 @@ describe('a download in a browser', () => {
   });
 });
 
+describe('a download in a browser that asks for a signature', () => {
+  it.each([
+    ['a ZIP archive', true, ['PK\x03\x04rest']],
+    [
+      'a ZIP archive whose first bytes come in several chunks',
+      true,
+      ['P', 'K\x03', '\x04', 'rest'],
+    ],
+    ['an HTML page', false, ['<!doctype html><html>']],
+    ['a body shorter than the signature', false, ['PK\x03']],
+    ['an empty body', false, []],
+    ['the signature later in the file', false, ['xPK\x03\x04']],
+  ])('with %s saves it: %s', async (_case, accepted, chunks) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async () => new Response(streamOf(chunks), { headers: { 'content-type': 'text/html' } }),
+      ),
+    );
+    const { names } = saved();
+    const download = createDownloads().download(
+      'https://www.example.test/app/movra.apk',
+      'movra.apk',
+      vi.fn(),
+      { signature: ZIP },
+    );
+    if (accepted) await expect(download).resolves.toBe('movra.apk');
+    else await expect(download).rejects.toBeInstanceOf(UnexpectedContentError);
+    expect(names).toEqual(accepted ? ['movra.apk'] : []);
+  });
+
+  it('gives the signal to the request, which ends a body that stalls', async () => {
+    const fetchSpy = vi.fn(
+      async (_url: string, init?: RequestInit) =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(new TextEncoder().encode('PK'));
+              init?.signal?.addEventListener('abort', () =>
+                controller.error(new DOMException('The operation was aborted.', 'AbortError')),
+              );
+            },
+          }),
+        ),
+    );
+    vi.stubGlobal('fetch', fetchSpy);
+    const { names } = saved();
+    const abort = new AbortController();
+    const progress = vi.fn();
+    const download = createDownloads().download(
+      'https://www.example.test/app/movra.apk',
+      'movra.apk',
+      progress,
+      { signature: ZIP, signal: abort.signal },
+    );
+    await vi.waitFor(() => expect(progress).toHaveBeenCalledWith(2, undefined));
+    abort.abort();
+    await expect(download).rejects.toThrow('aborted');
+    expect(fetchSpy.mock.calls[0][1]?.signal).toBe(abort.signal);
+    expect(names).toEqual([]);
+  });
+});
+
 describe('a download in the native shell', () => {
   beforeEach(() => {
     platform.name = 'android';
@@ -182,6 +249,8 @@ describe('a download in the native shell', () => {
       url: 'https://cdn.example.test/app.apk',
       path,
       progress: true,
+      // Ends a connection that delivers nothing; a trickle is the caller's to end.
+      readTimeout: 30_000,
     });
     expect(progress.mock.calls).toEqual([
       [5, undefined],
@@ -196,6 +265,67 @@ describe('a download in the native shell', () => {
       createDownloads().download('https://cdn.example.test/app.apk', 'movra.apk', vi.fn()),
     ).rejects.toThrow('HTTP error: 404 - Not Found');
     expect(native.removed).toBe(1);
+  });
+});
+
+describe('a native download that asks for a signature', () => {
+  beforeEach(() => {
+    platform.name = 'android';
+    native.deleteFile.mockClear();
+    native.downloadFile.mockImplementation(async ({ path }: { path: string }) => ({ path }));
+  });
+
+  /** The saved file as the web view's file server hands it out, in the given chunks. */
+  function savedFile(chunks: string[]) {
+    const read = vi.fn(async (_url: string) => new Response(streamOf(chunks)));
+    vi.stubGlobal('fetch', read);
+    return read;
+  }
+
+  it.each([
+    ['a ZIP archive', true, ['PK', '\x03\x04', 'rest of a large file']],
+    ['an HTML page', false, ['<html>']],
+    ['an empty file', false, []],
+  ])('of %s keeps the file: %s', async (_case, kept, chunks) => {
+    const read = savedFile(chunks);
+    const download = createDownloads().download(
+      'https://www.example.test/app/movra.apk',
+      'movra.apk',
+      vi.fn(),
+      { signature: ZIP },
+    );
+    if (kept) await expect(download).resolves.toBe(`${externalFiles}/movra.apk`);
+    else await expect(download).rejects.toBeInstanceOf(UnexpectedContentError);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(read.mock.calls[0][0]).toContain('movra.apk');
+    expect(native.deleteFile.mock.calls).toEqual(
+      kept ? [] : [[{ path: `${externalFiles}/movra.apk` }]],
+    );
+  });
+
+  it('reports no progress once its caller has given up on it', async () => {
+    savedFile(['PK\x03\x04']);
+    const abort = new AbortController();
+    native.downloadFile.mockImplementation(async ({ url, path }: { url: string; path: string }) => {
+      const report = (bytes: number) =>
+        native.progress?.({
+          url,
+          type: 'download',
+          bytes,
+          contentLength: 9,
+          lengthComputable: true,
+        });
+      report(3);
+      abort.abort();
+      report(9);
+      return { path };
+    });
+    const progress = vi.fn();
+    await createDownloads().download('https://www.example.test/a.apk', 'movra.apk', progress, {
+      signature: ZIP,
+      signal: abort.signal,
+    });
+    expect(progress.mock.calls).toEqual([[3, 9]]);
   });
 });
 

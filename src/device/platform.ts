@@ -4,3 +4,8 @@ import { Capacitor } from '@capacitor/core';
 export function hasNativePlugin(name: string): boolean {
   return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(name);
 }
+
+/** True in the native shell (the Android app), false in a browser. */
+export function isNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}

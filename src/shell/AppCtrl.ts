@@ -182,9 +182,10 @@ export class AppCtrl {
           const { name, token } = splitLoginName(String(info?.UserName ?? ''));
           // Without a token every later request would be refused: stay on the sign-in.
           if (!info || !token) return notices.alert(NO_TOKEN_IN_REPLY);
+          // The screens forget the account before while its token is still the one stored.
+          this.held.signedIn({ ...info, UserName: name });
           store.set('UserAccount', username);
           store.set('CurUserToken', token);
-          this.held.signedIn({ ...info, UserName: name });
           this.deps.navigate('/app/getmobile');
           this.loginShown = false;
         },

@@ -32,6 +32,18 @@ describe('the holding rule', () => {
     expect(gone).not.toHaveBeenCalled();
   });
 
+  it('tells its followers each time the account record is set or forgotten, until they unregister', () => {
+    const held = new ShellRecords(vi.fn());
+    const seen: Array<string | null> = [];
+    const unregister = held.onAccountChange(() => seen.push(held.MyInfo?.UserName ?? null));
+    held.MyInfo = { UserName: 'alice' };
+    held.MyInfo = { UserName: 'bob' };
+    held.forgetAccounts();
+    unregister();
+    held.MyInfo = { UserName: 'carol' };
+    expect(seen).toEqual(['alice', 'bob', null]);
+  });
+
   it('opens the sign-in through the shell, and web pages where start-up routed them', () => {
     const signIn = vi.fn();
     const held = new ShellRecords(signIn);

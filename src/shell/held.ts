@@ -14,6 +14,11 @@ export interface HeldRecords {
    * for a screen that is discarded.
    */
   onForgetAccount(forget: () => void): () => void;
+  /**
+   * Lets a screen follow the shell's account record: called after each time it is set (a fetch, a
+   * sign-in, a registration) or forgotten. Returns the call that unregisters it.
+   */
+  onAccountChange(changed: () => void): () => void;
   /** Forgets the shell's account record and every screen's own copy (the sign-out). */
   forgetAccounts(): void;
   /**
@@ -29,14 +34,24 @@ export interface HeldRecords {
 
 /** The held records; the shell's sign-in, registration and start sequence set them. */
 export class ShellRecords implements HeldRecords {
-  MyInfo: AccountInfo | null = null;
   Config: AppConfig | null = null;
+  private info: AccountInfo | null = null;
   private readonly forgetters: Array<() => void> = [];
+  private readonly followers: Array<() => void> = [];
   /** Moves on at every change of account. */
   private accountEra = 0;
   private opener: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener');
 
   constructor(private readonly signIn: () => void) {}
+
+  get MyInfo(): AccountInfo | null {
+    return this.info;
+  }
+
+  set MyInfo(info: AccountInfo | null) {
+    this.info = info;
+    for (const changed of [...this.followers]) changed();
+  }
 
   account(own: AccountInfo | null): AccountInfo | null {
     return own ?? this.MyInfo;
@@ -47,11 +62,11 @@ export class ShellRecords implements HeldRecords {
   }
 
   onForgetAccount(forget: () => void): () => void {
-    this.forgetters.push(forget);
-    return () => {
-      const at = this.forgetters.indexOf(forget);
-      if (at >= 0) this.forgetters.splice(at, 1);
-    };
+    return listen(this.forgetters, forget);
+  }
+
+  onAccountChange(changed: () => void): () => void {
+    return listen(this.followers, changed);
   }
 
   forgetAccounts(): void {
@@ -82,6 +97,15 @@ export class ShellRecords implements HeldRecords {
   routeWindowsTo(open: (url: string) => void): void {
     this.opener = open;
   }
+}
+
+/** Adds the listener to the list; returns the call that takes it out again. */
+function listen(listeners: Array<() => void>, listener: () => void): () => void {
+  listeners.push(listener);
+  return () => {
+    const at = listeners.indexOf(listener);
+    if (at >= 0) listeners.splice(at, 1);
+  };
 }
 
 /**

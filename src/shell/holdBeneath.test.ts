@@ -131,6 +131,36 @@ describe('holding what lies beneath the loading overlay', () => {
   });
 
   it.each([
+    ['while the overlay is shown', true],
+    ['and shows again before the overlay goes', false],
+  ])('leaves hidden what the toolkit hides beneath a modal %s: %s', async (_when, stillHidden) => {
+    const { get, hidden } = page();
+    const release = hold(get('overlay'), get('box'));
+    // Presenting a modal, the toolkit hides the frame; dismissing it shows the frame again.
+    get('main').setAttribute('aria-hidden', 'true');
+    await settle();
+    if (!stillHidden) {
+      get('main').removeAttribute('aria-hidden');
+      await settle();
+      expect(hidden('main')).toBe(true);
+    }
+    release();
+    expect(hidden('main')).toBe(stillHidden);
+    expect(hidden('menu')).toBe(false);
+  });
+
+  it('shows a modal the toolkit hides and shows again while it presents it', async () => {
+    const { get, hidden } = page();
+    const release = hold(get('overlay'), get('box'));
+    get('modal').setAttribute('aria-hidden', 'true');
+    get('modal').removeAttribute('aria-hidden');
+    await settle();
+    expect(hidden('modal')).toBe(true);
+    release();
+    expect(hidden('modal')).toBe(false);
+  });
+
+  it.each([
     ['Escape', 'box', true],
     ['Enter', 'box', false],
     ['Enter', 'tap', true],

@@ -6,7 +6,8 @@ const KEY_EVENTS = ['keydown', 'keypress', 'keyup'] as const;
  * Tab, a modal the toolkit presents and focuses meanwhile) is taken back before the toolkit's own
  * focus trap sees it, which would pull it into that modal. Keys aimed outside `top` are held, and
  * so is Escape, which the toolkit's overlays take from the document. What lies beneath is hidden
- * from assistive technology meanwhile. Focus goes back afterwards.
+ * from assistive technology meanwhile; what something else hides as well (the toolkit hides the frame
+ * beneath a modal it presents) stays hidden afterwards. Focus goes back afterwards.
  *
  * Nothing beneath changes its style: `inert` on the app recomputed the style of every element of
  * every kept screen at each show and each hide.
@@ -20,20 +21,31 @@ export function holdBeneath(top: HTMLElement, focusTarget: HTMLElement = top): (
   const inTop = (target: EventTarget | null) => target instanceof Node && top.contains(target);
 
   const hidden = new Set<Element>();
+  const alsoHidden = new Set<Element>();
   const observer = view
     ? new view.MutationObserver((changes) => {
-        for (const change of changes) {
+        changes.forEach((change, index) => {
           const changed = change.target as Element;
-          // The toolkit shows a modal it presents to assistive technology: hide it again.
           if (change.type === 'attributes' && hidden.has(changed)) {
-            if (changed.getAttribute('aria-hidden') !== 'true') {
-              changed.setAttribute('aria-hidden', 'true');
+            // What this change set: the value the next change found, else the value now.
+            const next = changes
+              .slice(index + 1)
+              .find((later) => later.type === 'attributes' && later.target === changed);
+            const value = next ? next.oldValue : changed.getAttribute('aria-hidden');
+            if (value === 'true') {
+              if (change.oldValue === 'true') alsoHidden.add(changed);
+            } else {
+              // The toolkit shows a modal it presents to assistive technology: hide it again.
+              alsoHidden.delete(changed);
+              if (changed.getAttribute('aria-hidden') !== 'true') {
+                changed.setAttribute('aria-hidden', 'true');
+              }
             }
           }
           for (const added of Array.from(change.addedNodes)) {
             if (added.nodeType === 1) hide(added as Element);
           }
-        }
+        });
       })
     : null;
   function hide(element: Element): void {
@@ -41,7 +53,11 @@ export function holdBeneath(top: HTMLElement, focusTarget: HTMLElement = top): (
     if (element.tagName === 'SCRIPT' || element.tagName === 'STYLE') return;
     element.setAttribute('aria-hidden', 'true');
     hidden.add(element);
-    observer?.observe(element, { attributes: true, attributeFilter: ['aria-hidden'] });
+    observer?.observe(element, {
+      attributes: true,
+      attributeFilter: ['aria-hidden'],
+      attributeOldValue: true,
+    });
   }
   for (let node: Element = top; node.parentElement && node !== doc.body;) {
     const parent: Element = node.parentElement;
@@ -79,7 +95,9 @@ export function holdBeneath(top: HTMLElement, focusTarget: HTMLElement = top): (
     view?.removeEventListener('focus', holdFocus, true);
     for (const type of KEY_EVENTS) view?.removeEventListener(type, holdKey, true);
     focusTarget.removeEventListener('blur', keepFocus);
-    for (const element of hidden) element.removeAttribute('aria-hidden');
+    for (const element of hidden) {
+      if (!alsoHidden.has(element)) element.removeAttribute('aria-hidden');
+    }
     const focusLeftHere = !doc.activeElement || doc.activeElement === doc.body;
     if (
       (focusLeftHere || inTop(doc.activeElement)) &&

@@ -25,6 +25,8 @@ export const TOAST_LONG_MS = 3500;
 
 // The toolkit writes the message as text; the class keeps its line breaks and left alignment.
 const PLAIN = 'plain-message';
+// A popup with a message only has no title to be named by.
+const UNTITLED_NAME = { 'aria-label': '提示' };
 
 /** The toolkit's popup and toast controllers, as the notices use them. */
 export type Overlays = Pick<
@@ -71,6 +73,7 @@ export function createIonicNotices(load: () => Promise<Overlays> = loadOverlays)
           const popup = await alertController.create({
             message: text,
             cssClass: PLAIN,
+            htmlAttributes: UNTITLED_NAME,
             buttons: [buttonText(button, ALERT_BUTTON)],
           });
           await popup.present();
@@ -95,6 +98,7 @@ export function createIonicNotices(load: () => Promise<Overlays> = loadOverlays)
         header: title,
         message: text,
         cssClass: PLAIN,
+        htmlAttributes: title ? undefined : UNTITLED_NAME,
         buttons: [
           { text: buttonText(cancelText, CONFIRM_CANCEL), role: 'cancel' },
           { text: buttonText(okText, CONFIRM_OK), role: 'confirm' },
@@ -136,7 +140,9 @@ export function createIonicNotices(load: () => Promise<Overlays> = loadOverlays)
       const popup = await alertController.create({
         header: title,
         subHeader: subtitle,
-        inputs: [{ name: field, type: 'text', value }],
+        inputs: [
+          { name: field, type: 'text', value, attributes: { 'aria-label': subtitle || title } },
+        ],
         buttons: [
           { text: PROMPT_CANCEL, role: 'cancel' },
           {

@@ -27,6 +27,15 @@ export interface KeptScreen {
 /** Creates a screen's controller; in the app it hands back the reactive controller the view renders. */
 export type ScreenFactory = (path: string) => ScreenCtrl;
 
+export interface NavigatorOptions {
+  /** Called with the route each time a screen is shown. */
+  onShow?: (path: string) => void;
+  /** Fetches the code a route's screen needs before it is created; null once it is there. */
+  load?: (path: string) => Promise<void> | null;
+  /** The code of the screen the user moved to could not be fetched; the move did not happen. */
+  loadFailed?: () => void;
+}
+
 /**
  * The navigation history and the kept screens. A screen is created the first time it is shown and
  * kept; one left by going back is discarded.
@@ -35,11 +44,13 @@ export class Navigator {
   history: string[] = [];
   screens: KeptScreen[] = [];
   private created = 0;
+  /** Moves on at every move: a move still waiting for its screen's code is dropped by a later one. */
+  private moves = 0;
 
   constructor(
     private readonly routes: Routes,
     private readonly createScreen: ScreenFactory,
-    private readonly onShow: (path: string) => void = () => undefined,
+    private readonly options: NavigatorOptions = {},
   ) {}
 
   get current(): string | null {
@@ -57,22 +68,27 @@ export class Navigator {
   /** A side-menu choice: the screen becomes the root of a new history. */
   root(path: string): void {
     const route = resolveRoute(this.routes, path);
-    const shown = route === this.current;
-    if (shown && this.history.length === 1) return;
-    this.history = [route];
-    this.show(route, !shown);
+    this.when(route, () => {
+      const shown = route === this.current;
+      if (shown && this.history.length === 1) return;
+      this.history = [route];
+      this.show(route, !shown);
+    });
   }
 
   /** Any other move goes forward: the screen shown before becomes the back step. */
   go(path: string): void {
     const route = resolveRoute(this.routes, path);
-    if (route === this.current) return;
-    this.history.push(route);
-    this.show(route, true);
+    this.when(route, () => {
+      if (route === this.current) return;
+      this.history.push(route);
+      this.show(route, true);
+    });
   }
 
   /** Goes back to the back step; false when there is none. */
   back(): boolean {
+    this.moves += 1;
     if (!this.canGoBack) return false;
     const left = this.history.pop() as string;
     if (!this.history.includes(left)) {
@@ -83,6 +99,26 @@ export class Navigator {
     return true;
   }
 
+  /** Makes the move at once when the route's screen can be created, else once its code is there. */
+  private when(route: string, move: () => void): void {
+    const ticket = ++this.moves;
+    const loading = this.screens.some((kept) => kept.path === route)
+      ? null
+      : (this.options.load?.(route) ?? null);
+    if (!loading) {
+      move();
+      return;
+    }
+    loading.then(
+      () => {
+        if (ticket === this.moves) move();
+      },
+      () => {
+        if (ticket === this.moves) this.options.loadFailed?.();
+      },
+    );
+  }
+
   private show(route: string, enter: boolean): void {
     let screen = this.screens.find((kept) => kept.path === route);
     if (!screen) {
@@ -91,7 +127,7 @@ export class Navigator {
       screen = this.screens[this.screens.length - 1];
       screen.ctrl.onCreate?.();
     }
-    this.onShow(route);
+    this.options.onShow?.(route);
     if (enter) screen.ctrl.onEnter?.();
   }
 }

@@ -32,11 +32,9 @@ function setup() {
   let modalOpen = false;
   let left = false;
   const toasts: string[] = [];
-  const nav = new Navigator(
-    ROUTES,
-    () => ({ title: () => '' }),
-    (path) => web.shown(path),
-  );
+  const nav = new Navigator(ROUTES, () => ({ title: () => '' }), {
+    onShow: (path) => web.shown(path),
+  });
   const backKey = new BackKey({
     back: () => nav.back(),
     exitApp: () => {

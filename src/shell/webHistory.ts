@@ -47,7 +47,8 @@ export class WebHistory {
   private path = '';
   /** Steps back the app made in the browser itself: their `popstate` is no move of the user's. */
   private ownSteps = 0;
-  private following = false;
+  /** The entry the browser's forward button moved to, while the app follows it there. */
+  private following: EntryState | null = null;
   private browserBack = false;
   private leaving = false;
 
@@ -58,7 +59,9 @@ export class WebHistory {
     const { history } = this.deps;
     const screens = this.deps.screens();
     const state: EntryState = { screens, path };
-    if (this.following || (this.browserBack && screens < this.screens)) {
+    const followed = this.following?.screens === screens && this.following.path === path;
+    this.following = null;
+    if (followed || (this.browserBack && screens < this.screens)) {
       // The browser already shows the entry the user moved to.
     } else if (this.screens === 0) {
       // An entry beneath the first screen, so that a back press there reaches the app too.
@@ -99,12 +102,9 @@ export class WebHistory {
       else if (this.screens === before.screens)
         this.deps.history.pushState(before, '', before.path);
     } else if (entry.screens > this.screens) {
-      this.following = true;
-      try {
-        this.deps.go(entry.path);
-      } finally {
-        this.following = false;
-      }
+      // The move may wait for the screen's code; it is the followed one when it comes.
+      this.following = entry;
+      this.deps.go(entry.path);
     }
   }
 

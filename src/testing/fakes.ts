@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import type { Notices, PromptResult, ToastDuration, ToastPosition } from '../api/notices';
 import { createTrade } from '../api/trade';
-import type { HttpMethod, HttpResult } from '../api/transport';
+import type { HttpMethod, HttpResult, LateReply } from '../api/transport';
 import type { ApiReply } from '../api/types';
 import { LocalStore, type StoreBacking, type StoreKey } from '../data/localStore';
 import type { Devices } from '../device';
@@ -19,7 +19,12 @@ export interface SentRequest {
   url: URL;
   action: string | null;
   params: URLSearchParams;
+  /** Answers it; after `timeOut()` the answer is a late reply, dropped unless one is awaited. */
   answer(status: number, body?: string): Promise<void>;
+  /** The transport's bound runs out: the request settles with no reply (status 0). */
+  timeOut(): Promise<void>;
+  /** Whether a reply after the bound is still awaited for it. */
+  readonly awaitsLate: boolean;
 }
 
 export function memoryBacking(initial: Partial<Record<StoreKey, string>> = {}): StoreBacking & {
@@ -43,18 +48,26 @@ export async function fakePlatform(stored: Partial<Record<StoreKey, string>> = {
   await store.load();
   const sent: SentRequest[] = [];
   let clock = 1_700_000_000_000;
-  const transport = (method: HttpMethod, href: string) =>
+  const transport = (method: HttpMethod, href: string, late?: LateReply) =>
     new Promise<HttpResult>((resolve) => {
       const url = new URL(href);
+      let timedOut = false;
       sent.push({
         method,
         url,
         action: url.searchParams.get('actionid'),
         params: url.searchParams,
         answer: async (status, body = '') => {
-          resolve({ status, body });
+          if (!timedOut) resolve({ status, body });
+          else late?.({ status, body });
           await flush();
         },
+        timeOut: async () => {
+          timedOut = true;
+          resolve({ status: 0, body: '' });
+          await flush();
+        },
+        awaitsLate: late !== undefined,
       });
     });
   const trade = createTrade({

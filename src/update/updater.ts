@@ -10,12 +10,9 @@ export const TITLE_PLAIN = '版本升级';
 export const TITLE_WIFI_ADVICE = '建议您在WIFI条件下进行升级，是否确认升级？';
 export const OFFER_CANCEL = '取消';
 export const OFFER_OK = '升级';
-export const DOWNLOADED = '已经下载：';
+
 export const DOWNLOAD_FAILED = '下载失败';
-export const PACKAGE_FILE = 'movra.apk';
-export const PACKAGE_MIME = 'application/vnd.android.package-archive';
 export const FAILURE_SHOWN_MS = 2000;
-export const INSECURE_PACKAGE = '：安装包地址不安全，已拒绝下载';
 
 /** Which check makes the offer: the one at start-up or the one the user asked for. */
 export type CheckVariant = 'startup' | 'manual';
@@ -24,7 +21,7 @@ export interface UpdaterDeps {
   trade: Pick<Trade, 'AppVersionGet'>;
   notices: Notices;
   devices: Pick<Devices, 'appInfo' | 'network' | 'downloads'>;
-  /** The platform's web site; a package is taken over plain http only when the site is on it too. */
+  /** The platform's web site: the only origin a package is taken from. */
   siteBase: string;
 }
 
@@ -37,16 +34,9 @@ export function offerTitle(variant: CheckVariant, info: VersionInfo, onWifi: boo
   return onWifi || Number(upgradeType) === 2 ? TITLE_PLAIN : TITLE_WIFI_ADVICE;
 }
 
-/** The overlay text for a progress report; null when the report carries no total length. */
-export function progressText(loaded: number, total?: number): string | null {
-  if (total === undefined || !(total > 0)) return null;
-  return `${DOWNLOADED}${Math.floor((loaded / total) * 100)}%`;
-}
-
 /**
- * Whether the package may be downloaded from the URL: an absolute https URL, or http when the web
- * site itself is served over http (a local simulator). What is downloaded is handed to the system
- * installer, which refuses a package signed with another key than the installed app's.
+ * Whether the package may be downloaded from the URL: an absolute http(s) URL on the web site's
+ * own origin, so a manifest cannot send the installer a file from anywhere else.
  */
 export function packageUrlAllowed(url: unknown, siteBase: string): boolean {
   if (typeof url !== 'string') return false;
@@ -56,12 +46,24 @@ export function packageUrlAllowed(url: unknown, siteBase: string): boolean {
   } catch {
     return false;
   }
-  if (parsed.protocol === 'https:') return true;
-  return parsed.protocol === 'http:' && new URL(siteBase).protocol === 'http:';
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
+  return parsed.origin === new URL(siteBase).origin;
 }
 
-function descriptionOf(error: unknown): string {
+/** The manifest's record when it can be offered: a text `Version` and an allowed `URL`. */
+function versionOf(reply: ApiReply<VersionInfo>): VersionInfo | null {
+  const info = modelRecord(reply);
+  return info && typeof info.Version === 'string' ? info : null;
+}
+
+export function descriptionOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A failed download's text, shown for 2000 ms in the overlay. */
+export function showDownloadFailure(notices: Notices, description: string): void {
+  notices.showLoading(`${DOWNLOAD_FAILED}${description}`);
+  setTimeout(() => notices.hideLoading(), FAILURE_SHOWN_MS);
 }
 
 /** The version check against the web site's manifest, and the install of the package it offers. */
@@ -80,13 +82,13 @@ export class Updater {
           notices.alert(String(reply.error?.errmsg ?? ''));
           return;
         }
-        const info = modelRecord(reply);
-        if (!info) return;
+        const info = versionOf(reply);
+        if (!info || !packageUrlAllowed(info.URL, this.deps.siteBase)) return;
         if (info.UpgradeType === undefined || info.UpgradeType === null) info.UpgradeType = 1;
         if (!devices.appInfo.available) return;
         devices.appInfo.version().then(
           (installed) => {
-            if (installed !== String(info.Version ?? '')) void this.CheckNetType(info, 'startup');
+            if (installed !== info.Version) void this.CheckNetType(info, 'startup');
           },
           () => undefined,
         );
@@ -106,13 +108,13 @@ export class Updater {
           notices.alert(String(reply.error?.errmsg ?? ''));
           return;
         }
-        const info = modelRecord(reply);
+        const info = versionOf(reply);
         if (!info) return;
-        if (installed !== null && installed !== '' && installed === String(info.Version ?? '')) {
+        if (installed !== null && installed !== '' && installed === info.Version) {
           notices.alert(UP_TO_DATE);
           return;
         }
-        void this.CheckNetType(info, 'manual');
+        if (packageUrlAllowed(info.URL, this.deps.siteBase)) void this.CheckNetType(info, 'manual');
       },
       () => notices.hideLoading(),
     );
@@ -132,30 +134,11 @@ export class Updater {
     if (agreed) this.UpdateForAndroid(info);
   }
 
-  /** Downloads the package and hands it to the system installer. */
+  /** Downloads the package and hands it to the system installer; its code comes when first used. */
   UpdateForAndroid(info: VersionInfo): void {
-    const { notices, devices, siteBase } = this.deps;
-    if (!packageUrlAllowed(info.URL, siteBase)) {
-      this.showFailure(INSECURE_PACKAGE);
-      return;
-    }
-    devices.downloads
-      .download(String(info.URL), PACKAGE_FILE, (loaded, total) => {
-        const text = progressText(loaded, total);
-        if (text !== null) notices.showLoading(text);
-      })
-      .then(
-        (path) => {
-          devices.downloads.open(path, PACKAGE_MIME).catch(() => undefined);
-          notices.hideLoading();
-        },
-        (error: unknown) => this.showFailure(descriptionOf(error)),
-      );
-  }
-
-  private showFailure(description: string): void {
-    const { notices } = this.deps;
-    notices.showLoading(`${DOWNLOAD_FAILED}${description}`);
-    setTimeout(() => notices.hideLoading(), FAILURE_SHOWN_MS);
+    import('./install').then(
+      ({ install }) => install(this.deps, info),
+      (error: unknown) => showDownloadFailure(this.deps.notices, descriptionOf(error)),
+    );
   }
 }

@@ -1,7 +1,9 @@
-import { networkError, standard } from '../../api/handling';
+import { modelRecord, networkError, standard } from '../../api/handling';
 import {
+  errcodeOf,
   wholeNumber,
   type AccountInfo,
+  type ApiReply,
   type FailureHandler,
   type MobileItem,
   type SuccessHandler,
@@ -9,23 +11,44 @@ import {
 import type { ScreenContext } from '../../shell/context';
 import { applyEntryRule } from '../../shell/entryRule';
 import type { ScreenCtrl } from '../../shell/navigation';
+import { keepNumber, keptNumber } from './keptNumber';
 import { ProjectPick, type WorkbenchOptions } from './projectPick';
 import { ReceiveChain, type HeldNumber } from './receiveChain';
 import { SendChain } from './sendChain';
 import * as text from './texts';
 
+/** The rented number of an errcode 0 rental reply, or null when it carries none. */
+function rentedNumber(reply: ApiReply<string>): string | null {
+  const model: unknown = reply.data?.model;
+  if (typeof model !== 'string' && typeof model !== 'number') return null;
+  const mobile = String(model).trim();
+  return mobile === '' ? null : mobile;
+}
+
 /**
  * The SMS workbench: the rented number and what is done with it. The project pick, the receive
  * chain and the send modal are machines of their own, each given the collaborators it uses.
+ *
+ * The number belongs to the account that rented it: it is kept on the device for that account
+ * (`keptNumber`), put aside when another account is signed in, and shown again, its receiving
+ * going on, when that account is back, in this run or the next.
  */
 export class getmobileCtrl implements ScreenCtrl, HeldNumber {
   MyInfo: AccountInfo | null = null;
   Mobile = '';
+  /** The platform has let the number go; it stays on the screen to be copied. */
+  MobileReleased = false;
   readonly pick: ProjectPick;
   readonly receive: ReceiveChain;
   readonly send: SendChain;
 
   private renting = false;
+  /** The account that rented the number shown, and the project it was rented for. */
+  private heldFor: string | null = null;
+  private rentedFor: MobileItem | null = null;
+  /** The account the screen last followed. */
+  private followed: string | null = null;
+  private entered = false;
   private readonly unregister: Array<() => void> = [];
 
   constructor(private readonly ctx: ScreenContext) {
@@ -41,7 +64,9 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
     this.unregister.push(
       this.ctx.held.onForgetAccount(() => {
         this.MyInfo = null;
+        this.followAccount();
       }),
+      this.ctx.held.onAccountChange(() => this.followAccount()),
     );
   }
 
@@ -66,13 +91,97 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
   }
 
   onEnter(): void {
+    // Shown again after another screen, a top-up perhaps: the balance is read afresh.
+    if (this.entered && this.account) this.refreshAccount();
+    this.entered = true;
+    this.followAccount();
     applyEntryRule(this.ctx, {
       ownInfo: () => this.MyInfo,
       keepInfo: (info) => {
         this.MyInfo = info;
+        this.followAccount();
       },
       followUp: () => this.pick.LoadHistoryItem(),
       failureText: networkError,
+    });
+  }
+
+  /**
+   * The account signed in now: the held record's name, or before a record came, the account a
+   * stored token was stored with. Null when signed out.
+   */
+  private owner(): string | null {
+    const name = String(this.account?.UserName ?? '');
+    if (name !== '') return name;
+    return this.ctx.store.hasToken() ? this.ctx.store.get('UserAccount') || null : null;
+  }
+
+  /**
+   * Follows a change of account: another account's number is put aside (it stays kept for that
+   * account, and nothing polls it with this one's token); the account signed in finds the
+   * remembered project and its own number again.
+   */
+  private followAccount(): void {
+    const owner = this.owner();
+    if (owner === this.followed) return;
+    this.followed = owner;
+    if (this.heldFor !== null && this.heldFor !== owner) this.putAside();
+    if (owner === null) return;
+    // A sign-in finds the remembered project chosen, as an entry does; a token alone waits for its
+    // account fetch, which loads it when it succeeds.
+    if (this.account) this.pick.LoadHistoryItem();
+    this.restoreFor(owner);
+  }
+
+  private putAside(): void {
+    this.heldFor = null;
+    this.rentedFor = null;
+    this.Mobile = '';
+    this.MobileReleased = false;
+    this.receive.forget();
+    if (this.send.sendModalShown) this.send.SendSmsCancel();
+  }
+
+  private restoreFor(owner: string): void {
+    if (this.Mobile !== '' || this.renting) return;
+    const kept = keptNumber(this.ctx.store, owner);
+    if (!kept) return;
+    this.heldFor = owner;
+    this.rentedFor = kept.item;
+    this.Mobile = kept.Mobile;
+    this.MobileReleased = kept.released;
+    this.pick.restoreProject(kept.item);
+    this.receive.restore(kept);
+  }
+
+  /** Keeps the number shown, with its SMS, code and chain, for its account; none forgets it. */
+  heldChanged(): void {
+    const owner = this.heldFor;
+    if (owner === null) return;
+    if (this.Mobile === '' || !this.rentedFor) {
+      keepNumber(this.ctx.store, owner, null);
+      return;
+    }
+    keepNumber(this.ctx.store, owner, {
+      Mobile: this.Mobile,
+      released: this.MobileReleased,
+      item: this.rentedFor,
+      ...this.receive.kept(),
+    });
+  }
+
+  /** After a charge: the balance in the title is read afresh, quietly; a failure waits for the next. */
+  charged(): void {
+    this.refreshAccount();
+  }
+
+  private refreshAccount(): void {
+    const owner = this.owner();
+    if (owner === null) return;
+    this.ctx.trade.MyInfoGet((reply) => {
+      if (errcodeOf(reply) !== 0 || this.owner() !== owner) return;
+      const info = modelRecord(reply);
+      if (info && String(info.UserName ?? '') === owner) this.MyInfo = info;
     });
   }
 
@@ -116,15 +225,24 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
     this.receive.SmsReceive();
   }
 
+  SmsStop(): void {
+    this.receive.SmsStop();
+  }
+
   SmsSend(): void {
     this.send.SmsSend();
+  }
+
+  /** A number is held that the platform still holds for the account. */
+  private holdsNumber(): boolean {
+    return this.Mobile !== '' && !this.MobileReleased;
   }
 
   GetMobile(): void {
     // The rental is paid: a second tap while one is under way must not rent a second number.
     if (this.renting) return;
     const { notices, trade } = this.ctx;
-    if (this.Mobile !== '' && !this.Options.autoRelease) {
+    if (this.holdsNumber() && !this.Options.autoRelease) {
       notices.alert(text.RELEASE_FIRST);
       return;
     }
@@ -135,10 +253,15 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
       return;
     }
     const { province, isp } = this.Options;
+    const owner = this.owner();
     this.renting = true;
     notices.showLoading(text.RENTING);
     const [ok, failed] = standard<string>(notices, {
-      ok: (reply) => this.rented(item, String(reply.data?.model ?? '')),
+      ok: (reply) => {
+        const mobile = rentedNumber(reply);
+        if (mobile === null) notices.alert(text.NO_NUMBER_RENTED);
+        else this.rented(owner, item, mobile);
+      },
     });
     trade.MobileGet(
       item.ID,
@@ -155,20 +278,77 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
         this.renting = false;
         failed(body, status);
       },
+      (reply) => this.lateRental(owner, item, reply),
     );
   }
 
-  private rented(item: MobileItem, mobile: string): void {
+  private rented(owner: string | null, item: MobileItem, mobile: string): void {
+    if (owner !== this.owner()) {
+      // Rented for an account that has gone meanwhile: kept for it, unless it keeps one already.
+      if (owner !== null && !keptNumber(this.ctx.store, owner)) {
+        keepNumber(this.ctx.store, owner, {
+          Mobile: mobile,
+          released: false,
+          item,
+          MobileCode: '',
+          SmsList: [],
+          receiving: false,
+          times: 0,
+        });
+      }
+      return;
+    }
+    this.heldFor = owner;
+    this.rentedFor = item;
     this.Mobile = mobile;
+    this.MobileReleased = false;
     this.Options.mobile = '';
+    this.heldChanged();
     this.ctx.notices.showToast(`${text.RENTED}${mobile}`);
     const type = wholeNumber(item.ItemType);
     if (this.Options.autoReceive && (type === 1 || type === 3)) this.SmsReceive();
   }
 
+  /**
+   * A rental answered after its bound: the number is the user's as if it had come in time, unless
+   * another is held or on its way. Then it is given back at once, so none stays held unseen.
+   */
+  private lateRental(owner: string | null, item: MobileItem, reply: ApiReply<string>): void {
+    const mobile = errcodeOf(reply) === 0 ? rentedNumber(reply) : null;
+    if (mobile === null) return;
+    if (owner === this.owner()) {
+      if (this.renting || this.holdsNumber()) return this.releaseLate(item, mobile);
+      // A number the platform released makes way, with its code and SMS, as for a rental.
+      this.dropNumber();
+    }
+    this.rented(owner, item, mobile);
+  }
+
+  // No overlay was shown for it, so none is hidden: another request may be showing one.
+  private releaseLate(item: MobileItem, mobile: string): void {
+    const { notices, trade } = this.ctx;
+    trade.MobileRelease(
+      item.ID,
+      mobile,
+      (reply) => {
+        if (errcodeOf(reply) === 0)
+          notices.showToast(`${text.LATE_NUMBER}${mobile}${text.RELEASED}`);
+        else notices.alert(String(reply.error.errmsg ?? ''));
+      },
+      (_body, status) => notices.alert(networkError(status)),
+    );
+  }
+
   ReleaseMobile(): void {
     if (this.Mobile === '') {
       this.ctx.notices.alert(text.NOTHING_TO_RELEASE);
+      return;
+    }
+    if (this.MobileReleased) {
+      // The platform has let it go already: it only leaves the screen.
+      const number = this.Mobile;
+      this.dropNumber();
+      this.ctx.notices.showToast(`${number}${text.RELEASED}`);
       return;
     }
     this.giveBack(text.RELEASING, this.Mobile, text.RELEASED, (ok, failed) =>
@@ -182,6 +362,8 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
       ...standard(this.ctx.notices, {
         ok: () => {
           this.dropNumber();
+          const owner = this.owner();
+          if (owner !== null) keepNumber(this.ctx.store, owner, null);
           this.ctx.notices.showToast(text.ALL_RELEASED);
         },
       }),
@@ -189,7 +371,8 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
   }
 
   MobileaddIgnore(): void {
-    if (this.Mobile === '') {
+    // A number the platform has let go is no longer the account's to blacklist.
+    if (!this.holdsNumber()) {
       this.ctx.notices.alert(text.NOTHING_TO_BLOCK);
       return;
     }
@@ -219,13 +402,22 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
   /** Empties the number, its code and its SMS together, which ends the receive chain. */
   private dropNumber(): void {
     this.Mobile = '';
+    this.MobileReleased = false;
     this.receive.forget();
+    this.heldChanged();
+    this.heldFor = null;
+    this.rentedFor = null;
   }
 
-  /** Empties the number alone (a send's release): code and SMS stay, receiving ends. */
+  /** A send's release: number, code and SMS stay to be copied, marked released; receiving ends. */
   numberReleased(): void {
-    this.Mobile = '';
+    this.MobileReleased = true;
     this.receive.numberGone();
+    this.heldChanged();
+  }
+
+  releasedWithSms(): void {
+    this.MobileReleased = true;
   }
 
   CopyMobile(): void {

@@ -26,22 +26,37 @@ export function sendPrice(item: MobileItem): string | null {
   return `发￥${price}/条`;
 }
 
+type FindCode = typeof import('./code').findCode;
+let finder: FindCode | undefined;
+let finding: Promise<FindCode> | undefined;
+
 /**
- * The code in the SMS: the first group of the first pattern that matches, empty when that pattern
- * has no group or its group took no part; undefined when no pattern matches. The patterns are
- * joined by "$"; one that is no valid expression matches nothing.
+ * The code finder, fetched when first wanted: only a received SMS needs it, and its pattern check is
+ * no small piece of the start. A failed fetch is tried again at the next call.
  */
-export function findCode(patterns: string | undefined | null, sms: string): string | undefined {
-  if (typeof patterns !== 'string') return undefined;
-  for (const source of patterns.split('$')) {
-    let pattern: RegExp;
-    try {
-      pattern = new RegExp(source);
-    } catch {
-      continue;
-    }
-    const match = pattern.exec(sms);
-    if (match) return match[1] ?? '';
-  }
-  return undefined;
+export function loadCodeFinder(): Promise<FindCode> {
+  finding ??= import('./code').then(
+    (loaded) => (finder = loaded.findCode),
+    (error: unknown) => {
+      finding = undefined;
+      throw error;
+    },
+  );
+  return finding;
+}
+
+/** The code finder once it has been fetched. */
+export function loadedCodeFinder(): FindCode | undefined {
+  return finder;
+}
+
+// The marks and embeddings that set the direction of the text after them.
+const DIRECTION_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * An SMS as it is shown: without the controls that would show its characters in another order
+ * than they stand in, so the code reads in the SMS as it does in the code row.
+ */
+export function shownSms(text: string): string {
+  return text.replace(DIRECTION_CONTROLS, '');
 }

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageLines } from '../../api/notices';
 import type { MobileItem } from '../../api/types';
 import { reply } from '../../testing/fakes';
 import { itemLabel, receivePrice, sendPrice } from './items';
-import { actions, bench, project, setup } from './testBench';
+import { actions, bench, polls, project, rent, setup, tick } from './testBench';
 
 describe('the remembered project', () => {
   it.each([
@@ -143,5 +143,121 @@ describe('the pick modal labels and badges', () => {
     expect(s.ctrl.projectText()).toBe('[12]京东');
     const none = await bench(null);
     expect(none.ctrl.projectText()).toBe('请先选择项目');
+  });
+});
+
+describe('the province and city pickers', () => {
+  it('set the city back to "不限" when another province is chosen, and keep it for the same', async () => {
+    const s = await bench();
+    await s.ctrl.pick.loadProvinces();
+    s.ctrl.pick.chooseProvince(440000);
+    s.ctrl.pick.chooseCity(440300);
+    s.ctrl.pick.chooseProvince(440000);
+    expect(s.ctrl.Options.city?.AreaCode).toBe(440300);
+    s.ctrl.pick.chooseProvince(110000);
+    expect(s.ctrl.Options.city).toBeNull();
+    s.ctrl.pick.chooseProvince(440000);
+    expect(s.ctrl.Options.city).toBeNull();
+    s.ctrl.pick.chooseCity(440100);
+    s.ctrl.pick.chooseProvince(0);
+    expect([s.ctrl.Options.province, s.ctrl.Options.city]).toEqual([null, null]);
+  });
+});
+
+describe('the recent projects', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Searches and confirms each project in turn, as the user does through the pick modal. */
+  async function confirmEach(s: Awaited<ReturnType<typeof bench>>, ...ids: number[]) {
+    for (const id of ids) {
+      s.ctrl.Options.ItemKeywords = 'x';
+      s.ctrl.ItemSeach();
+      const rows = [project({ ID: id, ItemName: `项目${id}` }), project({ ID: 99 })];
+      await s.pending('itemseach').answer(200, reply(0, { list: rows }));
+      s.ctrl.pick.ItemSeachModalChange();
+    }
+  }
+  const ids = (items: MobileItem[]) => items.map((item) => item.ID);
+  const stored = (s: Awaited<ReturnType<typeof bench>>) =>
+    ids(JSON.parse(s.store.get('qxItemRecent') ?? '[]') as MobileItem[]);
+
+  it('are the last five confirmed, newest first and each once, kept for the next start', async () => {
+    const s = await bench(null);
+    expect(s.ctrl.pick.recent).toEqual([]);
+    await confirmEach(s, 1, 2, 3, 4, 5, 6, 3);
+    expect(ids(s.ctrl.pick.recent)).toEqual([3, 6, 5, 4, 2]);
+    expect(stored(s)).toEqual([3, 6, 5, 4, 2]);
+    // "返回" confirms nothing.
+    s.ctrl.ItemSeach();
+    await s.pending('itemseach').answer(200, reply(0, { list: [project({ ID: 8 })] }));
+    s.ctrl.pick.ItemSeachModalClose();
+    expect(ids(s.ctrl.pick.recent)).toEqual([3, 6, 5, 4, 2]);
+
+    // One list for the device, whoever signs in next.
+    const next = await setup({ qxItemRecent: s.store.get('qxItemRecent') ?? '' });
+    expect(ids(next.ctrl.pick.recent)).toEqual([3, 6, 5, 4, 2]);
+    expect(next.ctrl.pick.recent[0]).toEqual(project({ ID: 3, ItemName: '项目3' }));
+  });
+
+  it('confirm a project at a tap as "确定" does, remembered project included; a held number stays', async () => {
+    const s = await bench(null);
+    await confirmEach(s, 1, 2);
+    await rent(s);
+    s.ctrl.pick.chooseRecent(1);
+    expect(s.ctrl.Options.ItemData?.ID).toBe(1);
+    expect(s.ctrl.pick.MobileItemData.ItemData?.ID).toBe(1);
+    expect(JSON.parse(s.store.get('qxItemHistory') ?? '').ID).toBe(1);
+    expect(ids(s.ctrl.pick.recent)).toEqual([1, 2]);
+    expect(stored(s)).toEqual([1, 2]);
+    expect(s.ctrl.Mobile).toBe('13800000001');
+    expect(s.ctrl.isLoadSms).toBe(true);
+    // Requests about the held number carry the project chosen now.
+    await tick();
+    expect(polls(s).map((poll) => poll.params.get('itemid'))).toEqual(['1']);
+  });
+
+  it('can each be removed, which changes no choice', async () => {
+    const s = await bench(null);
+    await confirmEach(s, 1, 2, 3);
+    s.ctrl.pick.removeRecent(0);
+    expect(ids(s.ctrl.pick.recent)).toEqual([2, 1]);
+    expect(stored(s)).toEqual([2, 1]);
+    expect(s.ctrl.Options.ItemData?.ID).toBe(3);
+    expect(JSON.parse(s.store.get('qxItemHistory') ?? '').ID).toBe(3);
+    s.ctrl.pick.removeRecent(5);
+    s.ctrl.pick.chooseRecent(5);
+    expect(ids(s.ctrl.pick.recent)).toEqual([2, 1]);
+    expect(s.ctrl.Options.ItemData?.ID).toBe(3);
+  });
+
+  it.each([
+    ['a text that is no JSON', '[{"ID":1', []],
+    ['JSON that is no list', JSON.stringify(project({ ID: 1 })), []],
+    ['null', 'null', []],
+    [
+      'a list with entries that are no projects, and a project twice',
+      JSON.stringify([1, 'x', null, project({ ID: 2 }), { ID: 3 }, project({ ID: 2 })]),
+      [2],
+    ],
+    [
+      'a list longer than five',
+      JSON.stringify([1, 2, 3, 4, 5, 6, 7].map((ID) => project({ ID }))),
+      [1, 2, 3, 4, 5],
+    ],
+  ])('read from %s give %j', async (_case, text, expected) => {
+    const s = await setup({ qxItemRecent: text });
+    expect(ids(s.ctrl.pick.recent)).toEqual(expected);
+    // The next confirmation writes a sound list over it.
+    s.ctrl.Options.ItemKeywords = 'x';
+    s.ctrl.ItemSeach();
+    await s.pending('itemseach').answer(200, reply(0, { list: [project({ ID: 9 })] }));
+    s.ctrl.pick.ItemSeachModalChange();
+    const written = JSON.parse(s.store.get('qxItemRecent') ?? '') as MobileItem[];
+    expect(ids(written)).toEqual([9, ...expected].slice(0, 5));
   });
 });

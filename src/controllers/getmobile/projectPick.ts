@@ -4,7 +4,7 @@ import type { Trade } from '../../api/trade';
 import type { MobileItem } from '../../api/types';
 import type { LocalStore } from '../../data/localStore';
 import { loadRegions, type Area } from '../../data/regions';
-import { projectLabel } from './items';
+import { projectLabel, receivePrice, sendPrice } from './items';
 import { CHOOSE_PROJECT_HINT, ENTER_KEYWORD, NO_PROJECT_FOUND, SEARCHING_PROJECTS } from './texts';
 
 /** What the next rental, the receive chain and the send modal use. */
@@ -60,6 +60,9 @@ function defaultOptions(): WorkbenchOptions {
   };
 }
 
+/** How many projects confirmed last are offered under the search field. */
+export const RECENT_LIMIT = 5;
+
 function isProject(value: unknown): value is MobileItem {
   return (
     typeof value === 'object' &&
@@ -79,9 +82,13 @@ export class ProjectPick {
   ISPList: IspEntry[] = ISP_LIST.map((entry) => ({ ...entry }));
   /** The region table; empty until the advanced rows are first shown. */
   provinces: Area[] = [];
+  /** The projects confirmed last, newest first, each once. */
+  recent: MobileItem[];
   private state: PickState = 'closed';
 
-  constructor(private readonly deps: ProjectPickDeps) {}
+  constructor(private readonly deps: ProjectPickDeps) {
+    this.recent = readRecent(deps.store.get('qxItemRecent'));
+  }
 
   get itemModalShown(): boolean {
     return this.state === 'picking';
@@ -102,10 +109,25 @@ export class ProjectPick {
     this.Options.ItemData = item;
   }
 
+  /** Chooses and remembers the project a number kept from an earlier run was rented for. */
+  restoreProject(item: MobileItem): void {
+    this.MobileItemData.ItemData = item;
+    this.Options.ItemData = item;
+    this.deps.store.set('qxItemHistory', JSON.stringify(item));
+  }
+
   /** The project row: "[ID]name", or the hint while none is chosen. */
   projectText(): string {
     const item = this.Options.ItemData;
     return item ? projectLabel(item) : CHOOSE_PROJECT_HINT;
+  }
+
+  /** The chosen project's price badges, as the pick modal shows them for its row; none without a project. */
+  chosenPrices(): { receive: string | null; send: string | null } {
+    const item = this.Options.ItemData;
+    return item
+      ? { receive: receivePrice(item), send: sendPrice(item) }
+      : { receive: null, send: null };
   }
 
   ItemSeach(): void {
@@ -131,11 +153,33 @@ export class ProjectPick {
 
   ItemSeachModalChange(): void {
     const item = this.MobileItemData.ItemData;
-    if (item) {
-      this.Options.ItemData = item;
-      this.deps.store.set('qxItemHistory', JSON.stringify(item));
-    }
+    if (item) this.confirm(item);
     this.pick({ type: 'close' });
+  }
+
+  /** A tap on one of the recent projects: confirmed as "确定" confirms the modal's row. */
+  chooseRecent(index: number): void {
+    const item = this.recent[index];
+    if (!item) return;
+    this.MobileItemData.ItemData = item;
+    this.confirm(item);
+  }
+
+  removeRecent(index: number): void {
+    if (index < 0 || index >= this.recent.length) return;
+    this.recent = this.recent.filter((_item, at) => at !== index);
+    this.deps.store.set('qxItemRecent', JSON.stringify(this.recent));
+  }
+
+  private confirm(item: MobileItem): void {
+    const { store } = this.deps;
+    this.Options.ItemData = item;
+    store.set('qxItemHistory', JSON.stringify(item));
+    this.recent = [item, ...this.recent.filter((kept) => !sameProject(kept, item))].slice(
+      0,
+      RECENT_LIMIT,
+    );
+    store.set('qxItemRecent', JSON.stringify(this.recent));
   }
 
   ItemSeachModalClose(): void {
@@ -215,9 +259,11 @@ export class ProjectPick {
     }
   }
 
-  /** The province picker: a code of the table, or 0 for "不限". */
+  /** The province picker: a code of the table, or 0 for "不限". Another province's city is "不限". */
   chooseProvince(code: number): void {
-    this.Options.province = this.provinces.find((area) => area.AreaCode === code) ?? null;
+    const province = this.provinces.find((area) => area.AreaCode === code) ?? null;
+    if (province?.AreaCode !== this.Options.province?.AreaCode) this.Options.city = null;
+    this.Options.province = province;
   }
 
   /** The city picker: a code among the chosen province's children, or 0 for "不限". */
@@ -232,4 +278,26 @@ export class ProjectPick {
     if (!province || !city) return 0;
     return province.Children.some((child) => child.AreaCode === city.AreaCode) ? city.AreaCode : 0;
   }
+}
+
+/** One project of the platform, whichever search returned it. */
+function sameProject(a: MobileItem, b: MobileItem): boolean {
+  return String(a.ID) === String(b.ID);
+}
+
+/** The stored recent projects; a text that is no list is none, an entry that is no project is left out. */
+function readRecent(stored: string | null): MobileItem[] {
+  if (stored === null) return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(stored);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  const recent: MobileItem[] = [];
+  for (const item of list) {
+    if (isProject(item) && !recent.some((kept) => sameProject(kept, item))) recent.push(item);
+  }
+  return recent.slice(0, RECENT_LIMIT);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../../testing/fakes';
-import { findCode } from './items';
+import { findCode } from './code';
 import { POLL_MS } from './receiveChain';
 import { bench, polls, project, rent, tick } from './testBench';
 
@@ -181,7 +181,7 @@ describe('the receive chain', () => {
     expect(polls(s).map((poll) => poll.params.get('mobile'))).toEqual(['13800000002']);
   });
 
-  it('drops a late SMS of another number and changes nothing of the next chain', async () => {
+  it('announces an SMS of a number given back while its poll was under way, with the number', async () => {
     const s = await bench();
     await rent(s, '13800000001');
     await tick();
@@ -189,26 +189,70 @@ describe('the receive chain', () => {
     s.ctrl.GetMobile();
     await s.pending('getmobile').answer(200, reply(0, { model: '13800000002' }));
     await late.answer(200, reply(0, { model: '验证码999999' }));
-    expect([s.ctrl.SmsList, s.ctrl.MobileCode, s.notified]).toEqual([[], '', []]);
+    expect([s.ctrl.SmsList, s.ctrl.MobileCode, s.ctrl.MobileReleased]).toEqual([[], '', false]);
+    expect(s.notified).toEqual([
+      { id: 1, title: '获取到一条新的Zelmo信息', body: '13800000001：验证码999999', badge: 1 },
+    ]);
     expect([s.ctrl.isLoadSms, s.ctrl.GetSmsTimes]).toEqual([true, 1]);
     await tick();
     expect(polls(s)).toHaveLength(1);
   });
 
-  it('lists a late SMS of the number still shown without touching its chain', async () => {
+  it.each([
+    ['off: the new chain goes on', false, 1],
+    ['on: the number is released with it, and polled no more', true, 0],
+  ])(
+    'lists a late SMS of the number still shown; auto-release %s',
+    async (_case, autoRelease, pollsAfter) => {
+      const s = await bench();
+      s.ctrl.Options.autoRelease = autoRelease;
+      await rent(s, '13800000001');
+      await tick();
+      const late = s.pending('getsms');
+      // the same number again, after it was released
+      s.ctrl.ReleaseMobile();
+      await s.pending('release').answer(200, reply(0));
+      s.ctrl.Options.mobile = '13800000001';
+      await rent(s, '13800000001');
+      await late.answer(200, reply(0, { model: '验证码999999' }));
+      expect([s.ctrl.SmsList, s.ctrl.MobileCode]).toEqual([['验证码999999'], '999999']);
+      expect(s.notified.map((n) => [n.id, n.body])).toEqual([[1, '验证码999999']]);
+      expect([s.ctrl.MobileReleased, s.ctrl.isLoadSms]).toEqual([autoRelease, !autoRelease]);
+      await tick();
+      expect(polls(s)).toHaveLength(pollsAfter);
+    },
+  );
+
+  it('lists an SMS answered after the bound, once the chain ended with "网络异常：0"', async () => {
     const s = await bench();
-    await rent(s, '13800000001');
+    await rent(s);
     await tick();
-    const late = s.pending('getsms');
-    // the same number again, after it was released
-    s.ctrl.ReleaseMobile();
-    await s.pending('release').answer(200, reply(0));
-    s.ctrl.Options.mobile = '13800000001';
-    await rent(s, '13800000001');
-    await late.answer(200, reply(0, { model: '验证码999999' }));
-    expect([s.ctrl.SmsList, s.ctrl.MobileCode]).toEqual([['验证码999999'], '999999']);
-    expect(s.notified.map((n) => n.id)).toEqual([1]);
-    expect([s.ctrl.isLoadSms, s.ctrl.GetSmsTimes]).toEqual([true, 1]);
+    const poll = s.pending('getsms');
+    await poll.timeOut();
+    expect(s.alerts.map((a) => a.message)).toEqual(['网络异常：0']);
+    expect(s.ctrl.isLoadSms).toBe(false);
+    await poll.answer(200, reply(0, { model: '验证码654321' }));
+    expect([s.ctrl.SmsList, s.ctrl.MobileCode, s.ctrl.MobileReleased]).toEqual([
+      ['验证码654321'],
+      '654321',
+      true,
+    ]);
+    expect(s.notified.map((n) => n.body)).toEqual(['验证码654321']);
+    await tick(POLL_MS * 2);
+    expect(polls(s)).toEqual([]);
+  });
+
+  it.each([
+    ['no model', {}],
+    ['an empty text', { model: '' }],
+    ['blanks', { model: ' \n' }],
+  ])('counts an SMS reply with %s as no SMS yet', async (_case, data) => {
+    const s = await bench();
+    await rent(s);
+    await tick();
+    await s.pending('getsms').answer(200, reply(0, data as never));
+    expect([s.ctrl.SmsList, s.notified, s.ctrl.MobileReleased]).toEqual([[], [], false]);
+    expect([s.ctrl.isLoadSms, s.ctrl.GetSmsTimes]).toEqual([true, 2]);
     await tick();
     expect(polls(s)).toHaveLength(1);
   });
@@ -260,5 +304,53 @@ describe('the code in an SMS', () => {
     ['no pattern at all', undefined, '验证码1234', undefined],
   ])('takes %s', (_case, patterns, sms, code) => {
     expect(findCode(patterns, sms)).toBe(code);
+  });
+});
+
+describe('"停止获取"', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('ends a waiting chain at once; the number stays and "获取短信" starts afresh', async () => {
+    const s = await bench();
+    await rent(s);
+    await tick();
+    await s.pending('getsms').answer(200, reply(3001));
+    s.ctrl.SmsStop();
+    expect([s.ctrl.isLoadSms, s.ctrl.GetSmsTimes, s.ctrl.Mobile]).toEqual([
+      false,
+      0,
+      '13800000001',
+    ]);
+    await tick(POLL_MS * 3);
+    expect(polls(s)).toEqual([]);
+    expect(s.alerts).toEqual([]);
+
+    s.ctrl.SmsReceive();
+    expect([s.ctrl.isLoadSms, s.ctrl.GetSmsTimes]).toEqual([true, 1]);
+    await tick(POLL_MS - 1);
+    expect(polls(s)).toEqual([]);
+    await tick(1);
+    expect(polls(s).map((poll) => poll.params.get('mobile'))).toEqual(['13800000001']);
+  });
+
+  it('while a poll is under way: its SMS is still listed, and nothing polls again', async () => {
+    const s = await bench();
+    s.ctrl.Options.autoRelease = false;
+    await rent(s);
+    await tick();
+    s.ctrl.SmsStop();
+    await s.pending('getsms').answer(200, reply(0, { model: '验证码654321' }));
+    expect([s.ctrl.SmsList, s.ctrl.MobileCode, s.ctrl.isLoadSms]).toEqual([
+      ['验证码654321'],
+      '654321',
+      false,
+    ]);
+    await tick(POLL_MS * 3);
+    expect(polls(s)).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import type { Notices } from '../../api/notices';
 import type { Trade } from '../../api/trade';
 import { errcodeOf, wholeNumber, type ApiReply } from '../../api/types';
 import type { Devices } from '../../device';
-import { findCode } from './items';
+import { loadCodeFinder, loadedCodeFinder } from './items';
 import type { WorkbenchOptions } from './projectPick';
 import { CHOOSE_A_PROJECT, NOTIFICATION_TITLE, RECEIVE_TIMED_OUT, RENT_A_NUMBER } from './texts';
 
@@ -16,6 +16,23 @@ const NO_SMS_YET = 3001;
 export interface HeldNumber {
   readonly Options: WorkbenchOptions;
   readonly Mobile: string;
+  /** The platform has let the number go; it stays on the screen to be copied. */
+  readonly MobileReleased: boolean;
+  /** The platform released the number with the SMS just fetched for it. */
+  releasedWithSms(): void;
+  /** What is kept of the number changed: its SMS, its code or its chain. */
+  heldChanged(): void;
+  /** The platform charged the account (an SMS came, a send was accepted). */
+  charged(): void;
+}
+
+/** What of the receiving is kept with the number across a restart. */
+export interface KeptReceiving {
+  MobileCode: string;
+  SmsList: string[];
+  /** A chain ran, with its counter at `times`. */
+  receiving: boolean;
+  times: number;
 }
 
 export interface ReceiveDeps {
@@ -39,10 +56,27 @@ export type ReceiveState =
 type ReceiveEvent =
   | { type: 'start' }
   | { type: 'timer'; chain: number }
-  | { type: 'reply'; chain: number; mobile: string; reply: ApiReply<string> }
+  | { type: 'reply'; chain: number; sent: SentPoll; reply: ApiReply<string> }
   | { type: 'failure'; chain: number; status: number }
+  | { type: 'late'; sent: SentPoll; reply: ApiReply<string> }
+  | { type: 'resume'; times: number }
   | { type: 'numberGone' }
+  | { type: 'stop' }
   | { type: 'dispose' };
+
+/** What a poll asked for: the number, and whether the platform was to release it with the SMS. */
+interface SentPoll {
+  mobile: string;
+  release: 0 | 1;
+}
+
+/** The SMS text of a reply, or null when it carries none. */
+function smsOf(reply: ApiReply<string>): string | null {
+  const model: unknown = reply.data?.model;
+  if (typeof model !== 'string' && typeof model !== 'number') return null;
+  const sms = String(model);
+  return sms.trim() === '' ? null : sms;
+}
 
 /** The SMS that reach the held number: the chain that polls for them, the list and the code. */
 export class ReceiveChain {
@@ -65,7 +99,8 @@ export class ReceiveChain {
 
   SmsReceive(): void {
     const { held, notices } = this.deps;
-    if (held.Mobile === '') {
+    // A number the platform has let go has no SMS to fetch.
+    if (held.Mobile === '' || held.MobileReleased) {
       notices.alert(RENT_A_NUMBER);
       return;
     }
@@ -74,6 +109,11 @@ export class ReceiveChain {
       return;
     }
     this.receive({ type: 'start' });
+  }
+
+  /** "停止获取": the chain ends at once; the number stays held for a new start. */
+  SmsStop(): void {
+    this.receive({ type: 'stop' });
   }
 
   /** The number is gone: the chain ends at once, without a message. */
@@ -88,38 +128,85 @@ export class ReceiveChain {
     this.receive({ type: 'numberGone' });
   }
 
+  /** What is kept with the number. */
+  kept(): KeptReceiving {
+    return {
+      MobileCode: this.MobileCode,
+      SmsList: [...this.SmsList],
+      receiving: this.isLoadSms,
+      times: this.GetSmsTimes,
+    };
+  }
+
+  /**
+   * Shows what was kept with the number and, when a chain ran, goes on with it: the next poll in
+   * 5000 ms, from the counter it stood at, so its bound still holds.
+   */
+  restore(kept: KeptReceiving): void {
+    this.MobileCode = kept.MobileCode;
+    this.SmsList = [...kept.SmsList];
+    if (kept.receiving) this.receive({ type: 'resume', times: kept.times });
+  }
+
   dispose(): void {
     this.receive({ type: 'dispose' });
   }
 
   /** Reads the code from the SMS with the chosen project's patterns; no match keeps the last code. */
   GetCode(sms: string): void {
-    const code = findCode(this.deps.held.Options.ItemData?.Regex, sms);
-    if (code !== undefined) this.MobileCode = code;
+    const { held } = this.deps;
+    const patterns = held.Options.ItemData?.Regex;
+    const mobile = held.Mobile;
+    const show = (findCode: NonNullable<ReturnType<typeof loadedCodeFinder>>) => {
+      const code = findCode(patterns, sms);
+      if (code !== undefined && held.Mobile === mobile) this.MobileCode = code;
+    };
+    const ready = loadedCodeFinder();
+    if (ready) show(ready);
+    // Fetched when the chain started; an SMS that comes sooner has its code read (and kept) then.
+    else
+      loadCodeFinder().then(
+        (findCode) => {
+          show(findCode);
+          if (this.state.kind !== 'disposed') held.heldChanged();
+        },
+        () => undefined,
+      );
   }
 
-  /** The chain's one entry: every change of its state happens here. */
+  /** The chain's one entry: every change of its state happens here, and is then kept. */
   private receive(event: ReceiveEvent): void {
+    this.handle(event);
+    if (this.state.kind !== 'disposed') this.deps.held.heldChanged();
+  }
+
+  private handle(event: ReceiveEvent): void {
     switch (event.type) {
       case 'start':
-        return this.onStart();
+        return this.onStart(1);
+      case 'resume':
+        return this.onStart(event.times);
       case 'timer':
         return this.GetSms(event.chain);
       case 'reply':
-        return this.onSmsReply(event.chain, event.mobile, event.reply);
+        return this.onSmsReply(event.chain, event.sent, event.reply);
       case 'failure':
         return this.onSmsFailure(event.chain, event.status);
+      case 'late':
+        return this.onStraySms(event.sent, event.reply);
       case 'numberGone':
+      case 'stop':
         return this.end({ kind: 'idle' });
       case 'dispose':
         return this.end({ kind: 'disposed' });
     }
   }
 
-  private onStart(): void {
+  private onStart(times: number): void {
     if (this.state.kind !== 'idle') return;
+    loadCodeFinder().catch(() => undefined);
     this.chains += 1;
-    this.wait(this.chains, 1);
+    this.wait(this.chains, times);
   }
 
   private wait(chain: number, times: number): void {
@@ -140,18 +227,24 @@ export class ReceiveChain {
     }
     const item = held.Options.ItemData;
     const mobile = held.Mobile;
-    if (mobile === '' || !item) {
+    // A number the platform has let go has no SMS to fetch.
+    if (mobile === '' || held.MobileReleased || !item) {
       this.end({ kind: 'idle' });
       return;
     }
-    const release = held.Options.autoRelease && wholeNumber(item.ItemType) !== 3 ? 1 : 0;
+    const sent: SentPoll = {
+      mobile,
+      release: held.Options.autoRelease && wholeNumber(item.ItemType) !== 3 ? 1 : 0,
+    };
     this.state = { kind: 'requesting', chain, times: now.times + 1 };
     trade.SMSGet(
       item.ID,
       mobile,
-      release,
-      (reply) => this.receive({ type: 'reply', chain, mobile, reply }),
+      sent.release,
+      (reply) => this.receive({ type: 'reply', chain, sent, reply }),
       (_body, status) => this.receive({ type: 'failure', chain, status }),
+      // The SMS of a reply after the bound is paid for all the same.
+      (reply) => this.receive({ type: 'late', sent, reply }),
     );
   }
 
@@ -159,28 +252,44 @@ export class ReceiveChain {
     return this.state.kind === 'requesting' && this.state.chain === chain;
   }
 
-  private onSmsReply(chain: number, mobile: string, reply: ApiReply<string>): void {
-    const code = errcodeOf(reply);
+  private onSmsReply(chain: number, sent: SentPoll, reply: ApiReply<string>): void {
     const { held, notices } = this.deps;
-    if (!this.isRequesting(chain)) {
-      // The chain ended while this reply was under way. Its SMS may already be released by the
-      // platform, so it is kept when it belongs to the number still shown; nothing else changes.
-      if (code === 0 && mobile !== '' && mobile === held.Mobile) this.takeSms(reply);
-      return;
-    }
-    if (code === NO_SMS_YET) {
+    if (!this.isRequesting(chain)) return this.onStraySms(sent, reply);
+    const code = errcodeOf(reply);
+    const sms = smsOf(reply);
+    // An SMS reply without a text is no SMS yet.
+    if (code === NO_SMS_YET || (code === 0 && sms === null)) {
       if (held.Options.autoReceive) this.wait(chain, this.GetSmsTimes);
       else this.end({ kind: 'idle' });
       return;
     }
-    if (code === 0) {
-      this.takeSms(reply);
-      if (held.Options.autoRelease) this.end({ kind: 'idle' });
+    if (code === 0 && sms !== null) {
+      this.takeSms(sent, sms);
+      if (held.Options.autoRelease || held.MobileReleased) this.end({ kind: 'idle' });
       else this.wait(chain, 0);
       return;
     }
     this.end({ kind: 'idle' });
     notices.alert(String(reply.error.errmsg ?? ''));
+  }
+
+  /**
+   * An SMS reply of a chain that has ended: late, or under way when the number was given back or
+   * replaced. The SMS is paid for and may be released already, so it is never dropped: listed with
+   * its code while its number is shown, else announced with its number. No chain starts again.
+   */
+  private onStraySms(sent: SentPoll, reply: ApiReply<string>): void {
+    const sms = smsOf(reply);
+    if (errcodeOf(reply) !== 0 || sms === null) return;
+    const { held } = this.deps;
+    if (sent.mobile === held.Mobile) {
+      this.takeSms(sent, sms);
+      // Released with it: the chain polling it now has nothing left to fetch.
+      if (held.MobileReleased) this.end({ kind: 'idle' });
+    } else {
+      this.announce(`${sent.mobile}：${sms}`);
+      held.charged();
+    }
   }
 
   private onSmsFailure(chain: number, status: number): void {
@@ -196,12 +305,17 @@ export class ReceiveChain {
   }
 
   /** Lists the SMS, reads its code and announces it. */
-  private takeSms(reply: ApiReply<string>): void {
-    const sms = String(reply.data?.model ?? '');
+  private takeSms(sent: SentPoll, sms: string): void {
     this.SmsList.push(sms);
     this.GetCode(sms);
+    this.announce(sms);
+    if (sent.release === 1) this.deps.held.releasedWithSms();
+    this.deps.held.charged();
+  }
+
+  private announce(body: string): void {
     this.notifyid += 1;
-    const notification = { id: this.notifyid, title: NOTIFICATION_TITLE, body: sms, badge: 1 };
+    const notification = { id: this.notifyid, title: NOTIFICATION_TITLE, body, badge: 1 };
     try {
       // A refused or missing notification service must not stop the chain.
       this.deps.devices.notifications.notify(notification).catch(() => undefined);

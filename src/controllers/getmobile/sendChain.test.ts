@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MobileItem } from '../../api/types';
-import { reply } from '../../testing/fakes';
+import { flush, reply } from '../../testing/fakes';
 import { POLL_MS } from './receiveChain';
 import { bench, project, rent, tick, type Bench } from './testBench';
 
@@ -155,17 +155,17 @@ describe('sending an SMS', () => {
   });
 
   it.each([
-    [0, '', 2, true, '发送成功', ''],
-    [0, '', 2, false, '发送成功', '13800000001'],
-    [0, '', 3, true, '发送成功', '13800000001'],
-    [3004, '号码无效', 2, true, '发送失败：号码无效', ''],
-    [3004, '号码无效', 2, false, '发送失败：号码无效', '13800000001'],
-    [3004, '号码无效', 3, true, '发送失败：号码无效', '13800000001'],
-    [2007, '没有发送任务', 2, true, '没有发送任务', ''],
-    [2007, '没有发送任务', 2, false, '没有发送任务', '13800000001'],
+    [0, '', 2, true, '发送成功', true],
+    [0, '', 2, false, '发送成功', false],
+    [0, '', 3, true, '发送成功', false],
+    [3004, '号码无效', 2, true, '发送失败：号码无效', true],
+    [3004, '号码无效', 2, false, '发送失败：号码无效', false],
+    [3004, '号码无效', 3, true, '发送失败：号码无效', false],
+    [2007, '没有发送任务', 2, true, '没有发送任务', true],
+    [2007, '没有发送任务', 2, false, '没有发送任务', false],
   ])(
-    'ends at code %i (%s) of type %i with auto-release %s as "%s", number "%s"',
-    async (code, errmsg, type, autoRelease, status, mobile) => {
+    'ends at code %i (%s) of type %i with auto-release %s as "%s", number released: %s',
+    async (code, errmsg, type, autoRelease, status, released) => {
       const s = await opened(sender({ ItemType: type }), autoRelease);
       s.ctrl.receive.MobileCode = '123456';
       s.ctrl.SmsList.push('sms');
@@ -174,7 +174,8 @@ describe('sending an SMS', () => {
       await s.pending('getsendsmsstate').answer(200, reply(code, {}, errmsg));
       expect(s.ctrl.send.SendModel.Status).toBe(status);
       expect(s.ctrl.send.SendModel.GetSmsSendStatusTimes).toBe(0);
-      expect(s.ctrl.Mobile).toBe(mobile);
+      // A released number stays to be copied, marked as such.
+      expect([s.ctrl.Mobile, s.ctrl.MobileReleased]).toEqual(['13800000001', released]);
       expect([s.ctrl.MobileCode, s.ctrl.SmsList]).toEqual(['123456', ['sms']]);
       await tick(POLL_MS * 2);
       expect(statusPolls(s)).toEqual([]);
@@ -190,7 +191,77 @@ describe('sending an SMS', () => {
     await s.pending('getsms').answer(200, reply(3001));
     expect(s.ctrl.isLoadSms).toBe(true);
     await s.pending('getsendsmsstate').answer(200, reply(0));
-    expect([s.ctrl.Mobile, s.ctrl.isLoadSms]).toEqual(['', false]);
+    expect([s.ctrl.Mobile, s.ctrl.MobileReleased, s.ctrl.isLoadSms]).toEqual([
+      '13800000001',
+      true,
+      false,
+    ]);
+    await tick(POLL_MS * 2);
+    expect(s.sent.filter((r) => r.action === 'getsms')).toEqual([]);
+  });
+
+  it('follows a submission accepted after the bound, in the modal still open', async () => {
+    const s = await opened();
+    s.ctrl.send.SendModel.Content = '你好';
+    s.ctrl.send.SendSms();
+    const submission = s.pending('sendsms');
+    await submission.timeOut();
+    expect(s.alerts.map((a) => a.message)).toEqual(['网络异常：0']);
+    expect(s.ctrl.send.SendModel.Status).toBeNull();
+    await submission.answer(200, reply(0));
+    expect(s.toasts.map((t) => t.message)).toEqual(['发送任务已提交']);
+    expect(s.ctrl.send.SendModel.Status).toBe('等待发送');
+    await tick();
+    expect(statusPolls(s)).toHaveLength(1);
+  });
+
+  it('does nothing with a late acceptance once the modal was closed or opened anew', async () => {
+    const s = await opened();
+    s.ctrl.send.SendModel.Content = '你好';
+    s.ctrl.send.SendSms();
+    const submission = s.pending('sendsms');
+    await submission.timeOut();
+    s.ctrl.send.SendSmsCancel();
+    s.ctrl.SmsSend();
+    await submission.answer(200, reply(0));
+    expect([s.toasts, s.ctrl.send.SendModel.Status]).toEqual([[], null]);
+    await tick();
+    expect(statusPolls(s)).toEqual([]);
+  });
+
+  it.each([
+    ['confirmed: sent again', true, 1],
+    ['cancelled: nothing sent, still editable', false, 0],
+  ])('asks before sending again after a submission without a reply, %s', async (_c, ok, resent) => {
+    const s = await opened();
+    s.ctrl.send.SendModel.Content = '你好';
+    s.ctrl.send.SendSms();
+    await s.pending('sendsms').timeOut();
+    vi.mocked(s.notices.confirm).mockResolvedValueOnce(ok);
+    s.ctrl.send.SendSms();
+    // a second tap while the question is open asks nothing more
+    s.ctrl.send.SendSms();
+    expect(s.notices.confirm).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(s.notices.confirm).mock.calls[0]).toEqual([
+      '再次发送',
+      '上一次提交没有收到平台的答复，短信可能已经发出。再次提交会再发送一条并再次计费，确定再次发送吗？',
+    ]);
+    await flush();
+    expect(s.sent.filter((r) => r.action === 'sendsms')).toHaveLength(resent);
+    if (!ok) {
+      s.ctrl.send.SendSms();
+      expect(s.notices.confirm).toHaveBeenCalledTimes(2);
+    }
+  });
+
+  it('asks nothing before sending again after a refusal', async () => {
+    const s = await opened();
+    s.ctrl.send.SendModel.Content = '你好';
+    s.ctrl.send.SendSms();
+    await s.pending('sendsms').answer(200, reply(2005, {}, '内容含有敏感词'));
+    s.ctrl.send.SendSms();
+    expect(s.notices.confirm).not.toHaveBeenCalled();
+    expect(s.sent.filter((r) => r.action === 'sendsms')).toHaveLength(1);
   });
 
   it('"关闭" during a wait ends the chain, even when opened again within 5000 ms', async () => {

@@ -28,7 +28,7 @@ export interface SendDeps {
   trade: Pick<Trade, 'sendSMS' | 'sendSMSGetResult'>;
   notices: Notices;
   /** Held as an object, not a closure: reached through the reactive screen, it stays reactive. */
-  held: HeldNumber & {
+  held: Pick<HeldNumber, 'Options' | 'Mobile' | 'MobileReleased' | 'charged'> & {
     /** The platform released the number with a send's final answer. */
     numberReleased(): void;
   };
@@ -42,8 +42,10 @@ type Timer = ReturnType<typeof setTimeout>;
  */
 export type SendState =
   | { kind: 'closed' }
-  | { kind: 'editing'; opening: number }
-  | { kind: 'submitting'; opening: number }
+  /** `unanswered`: a submission of this opening got no reply, so its SMS may have gone. */
+  | { kind: 'editing'; opening: number; unanswered: boolean }
+  | { kind: 'confirming'; opening: number }
+  | { kind: 'submitting'; opening: number; unanswered: boolean }
   | { kind: 'waiting'; opening: number; times: number; status: string; timer: Timer }
   | { kind: 'polling'; opening: number; times: number; status: string }
   | { kind: 'final'; opening: number; status: string }
@@ -52,8 +54,10 @@ export type SendState =
 type SendEvent =
   | { type: 'open'; fields: SendFields }
   | { type: 'submit' }
+  | { type: 'resend'; opening: number; confirmed: boolean }
   | { type: 'accepted'; opening: number }
-  | { type: 'refusedOrFailed'; opening: number; message: string }
+  | { type: 'lateAccepted'; opening: number }
+  | { type: 'refusedOrFailed'; opening: number; message: string; noReply: boolean }
   | { type: 'timer'; opening: number }
   | { type: 'status'; opening: number; reply: ApiReply }
   | { type: 'statusFailed'; opening: number }
@@ -99,7 +103,7 @@ export class SendChain {
       notices.showToast(text.NOT_A_SEND_PROJECT);
       return;
     }
-    if (held.Mobile === '') {
+    if (held.Mobile === '' || held.MobileReleased) {
       notices.showToast(text.RENT_A_NUMBER);
       return;
     }
@@ -145,10 +149,14 @@ export class SendChain {
         return this.onOpen(event.fields);
       case 'submit':
         return this.onSubmit();
+      case 'resend':
+        return this.onResend(event.opening, event.confirmed);
       case 'accepted':
         return this.onAccepted(event.opening);
+      case 'lateAccepted':
+        return this.onLateAccepted(event.opening);
       case 'refusedOrFailed':
-        return this.onRefused(event.opening, event.message);
+        return this.onRefused(event.opening, event.message, event.noReply);
       case 'timer':
         return this.GetSmsSendStatus(event.opening);
       case 'status':
@@ -175,7 +183,7 @@ export class SendChain {
     // A new opening ends the chain of the one before.
     this.stopTimer();
     this.openings += 1;
-    this.state = { kind: 'editing', opening: this.openings };
+    this.state = { kind: 'editing', opening: this.openings, unanswered: false };
     this.SendModel = this.openedModel(fields);
   }
 
@@ -206,38 +214,76 @@ export class SendChain {
     const state = this.state;
     // Only an editable opening submits: a second tap before the reply sends nothing.
     if (state.kind !== 'editing') return;
-    const content = (this.SendModel.Content ?? '').trim();
-    if (content === '') {
+    if ((this.SendModel.Content ?? '').trim() === '') {
       this.deps.notices.showToast(text.EMPTY_CONTENT);
       return;
     }
+    if (!state.unanswered) return this.submit(state.opening, false);
+    // The platform may have taken the earlier submission without its reply reaching the app: a
+    // second one is a second paid SMS, so the user says so first.
     const { opening } = state;
+    this.state = { kind: 'confirming', opening };
+    void this.deps.notices
+      .confirm(text.RESEND_TITLE, text.RESEND_MESSAGE)
+      .then((confirmed) => this.send({ type: 'resend', opening, confirmed }));
+  }
+
+  private onResend(opening: number, confirmed: boolean): void {
+    if (this.state.kind !== 'confirming' || this.state.opening !== opening) return;
+    if (confirmed) this.submit(opening, true);
+    else this.state = { kind: 'editing', opening, unanswered: true };
+  }
+
+  private submit(opening: number, unanswered: boolean): void {
     const model = this.SendModel;
-    this.state = { kind: 'submitting', opening };
+    this.state = { kind: 'submitting', opening, unanswered };
+    const refused = (message: string, noReply: boolean): SendEvent => ({
+      type: 'refusedOrFailed',
+      opening,
+      message,
+      noReply,
+    });
     this.deps.trade.sendSMS(
       model.ItemID,
       model.SendNo,
-      content,
+      (model.Content ?? '').trim(),
       (reply) =>
         this.send(
           errcodeOf(reply) === 0
             ? { type: 'accepted', opening }
-            : { type: 'refusedOrFailed', opening, message: String(reply.error.errmsg ?? '') },
+            : refused(String(reply.error.errmsg ?? ''), false),
         ),
-      (_body, status) =>
-        this.send({ type: 'refusedOrFailed', opening, message: networkError(status) }),
+      (_body, status) => this.send(refused(networkError(status), status <= 0)),
+      (reply) => {
+        if (errcodeOf(reply) === 0) this.send({ type: 'lateAccepted', opening });
+      },
     );
   }
 
   private onAccepted(opening: number): void {
     if (!this.isSubmitting(opening)) return;
+    this.deps.held.charged();
     this.deps.notices.showToast(text.SEND_SUBMITTED);
     this.waitForStatus(opening, 0, text.SEND_WAITING);
   }
 
-  private onRefused(opening: number, message: string): void {
-    if (!this.isSubmitting(opening)) return;
-    this.state = { kind: 'editing', opening };
+  /**
+   * The platform took a submission whose reply came after the bound: the opening that made it,
+   * while still open and not yet following a send, follows this one.
+   */
+  private onLateAccepted(opening: number): void {
+    this.deps.held.charged();
+    const now = this.state;
+    if (now.kind !== 'editing' && now.kind !== 'confirming' && now.kind !== 'submitting') return;
+    if (now.opening !== opening) return;
+    this.deps.notices.showToast(text.SEND_SUBMITTED);
+    this.waitForStatus(opening, 0, text.SEND_WAITING);
+  }
+
+  private onRefused(opening: number, message: string, noReply: boolean): void {
+    const now = this.state;
+    if (now.kind !== 'submitting' || now.opening !== opening) return;
+    this.state = { kind: 'editing', opening, unanswered: now.unanswered || noReply };
     this.deps.notices.alert(message);
   }
 

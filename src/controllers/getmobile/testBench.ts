@@ -3,10 +3,13 @@ import type { MobileItem } from '../../api/types';
 import type { Devices } from '../../device';
 import { fakeScreen, flush, reply } from '../../testing/fakes';
 import { getmobileCtrl } from './getmobileCtrl';
+import { loadCodeFinder } from './items';
 import { POLL_MS } from './receiveChain';
 
 /** The workbench over the fake platform, created as the navigator creates it. */
 export async function setup(stored: Parameters<typeof fakeScreen>[1] = {}) {
+  // Fetched by the first receive chain; here at once, so a reply reads its code at once as well.
+  await loadCodeFinder();
   const s = await fakeScreen('/app/getmobile', stored);
   const ctrl = new getmobileCtrl(s.ctx);
   ctrl.onCreate();

@@ -15,6 +15,11 @@ export const RELEASE_FIRST = '请先释放当前手机号。';
 export const CHOOSE_A_PROJECT = '请先选择一个项目。';
 export const RENTING = '正在获取手机号码...';
 export const RENTED = '获取手机号：';
+export const NO_NUMBER_RENTED = '平台未返回号码，请稍后重试。';
+/** Before a number that came after its rental's bound, given back since another was held. */
+export const LATE_NUMBER = '迟到的号码 ';
+/** The mark of a number the platform has let go, kept on the screen to be copied. */
+export const RELEASED_MARK = '已释放';
 export const NOTHING_TO_RELEASE = '当前没有可以释放的号码';
 export const RELEASING = '正在释放号码：';
 export const RELEASED = ' 已释放...';
@@ -27,6 +32,15 @@ export const NUMBER_COPIED = '手机号已复制';
 export const CODE_COPIED = '验证码已复制';
 export const SMS_COPIED = '短信已复制';
 
+/** The empty workbench's line of the road, while no project is chosen. */
+export const ROAD_HINT = '查询项目 → 选择并确定 → 点按“获取号码”';
+export const RECENT_PROJECTS = '最近使用';
+export const REMOVE_RECENT = '移除';
+export const COPY_NUMBER = '复制手机号';
+export const COPY_CODE = '复制验证码';
+export const COPY_SMS = '复制短信';
+export const STOP_RECEIVING = '停止获取';
+
 export const RENT_A_NUMBER = '请先获取一个手机号';
 export const RECEIVE_TIMED_OUT = '短信获取超时';
 export const NOTIFICATION_TITLE = '获取到一条新的Zelmo信息';
@@ -37,6 +51,9 @@ export const CHOOSE_A_SEND_PROJECT = '请先选择一个项目';
 export const NOT_A_SEND_PROJECT = '该项目不能用于发送短信';
 export const EMPTY_CONTENT = '发送内容不能为空';
 export const SEND_SUBMITTED = '发送任务已提交';
+export const RESEND_TITLE = '再次发送';
+export const RESEND_MESSAGE =
+  '上一次提交没有收到平台的答复，短信可能已经发出。再次提交会再发送一条并再次计费，确定再次发送吗？';
 export const SEND_WAITING = '等待发送';
 export const SEND_DONE = '发送成功';
 export const SEND_FAILED = '发送失败：';

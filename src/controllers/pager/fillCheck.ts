@@ -6,22 +6,18 @@ export interface ListMeasure {
   scrollTop: number;
   /** The load-on-scroll control's height; 0 while it is not laid out. */
   controlHeight: number;
-  /** For each page of rows in view: whether the browser has laid it out yet. */
-  pagesInView: boolean[];
 }
 
 /** The load-on-scroll control fires within 1% of the list's end. */
 export const THRESHOLD = 0.01;
 
 /**
- * Whether the end of the list is in view, the way the load-on-scroll control measures it. A page
- * not laid out yet measures as its placeholder, not its rows: while one is in view the answer
- * waits for the layout that comes with the next frame.
+ * Whether the end of the list is in view, the way the load-on-scroll control measures it; while
+ * the screen is hidden or the control not laid out there is nothing to measure yet.
  */
 export function listEnd(measure: ListMeasure): 'in view' | 'beyond' | 'wait' {
-  const { height, scrollHeight, scrollTop, controlHeight, pagesInView } = measure;
+  const { height, scrollHeight, scrollTop, controlHeight } = measure;
   if (height === 0 || controlHeight === 0) return 'wait';
-  if (pagesInView.some((laidOut) => !laidOut)) return 'wait';
   const distance = scrollHeight - controlHeight - scrollTop - height * THRESHOLD - height;
   return distance < 0 ? 'in view' : 'beyond';
 }

@@ -1,0 +1,62 @@
+import { isRecord } from '../../api/handling';
+import type { MobileItem } from '../../api/types';
+import type { LocalStore } from '../../data/localStore';
+import type { KeptReceiving } from './receiveChain';
+
+/** A rented number as it is kept on the device for the account that rented it. */
+export interface KeptNumber extends KeptReceiving {
+  Mobile: string;
+  /** The platform has let it go: it is kept to be copied, not polled. */
+  released: boolean;
+  /** The project it was rented for. */
+  item: MobileItem;
+}
+
+const KEY = 'qxHeldMobile';
+
+function isKept(value: unknown): value is KeptNumber {
+  if (!isRecord(value)) return false;
+  const { Mobile, released, item, MobileCode, SmsList, receiving, times } = value;
+  return (
+    typeof Mobile === 'string' &&
+    Mobile !== '' &&
+    typeof released === 'boolean' &&
+    isRecord(item) &&
+    'ID' in item &&
+    'ItemType' in item &&
+    typeof MobileCode === 'string' &&
+    Array.isArray(SmsList) &&
+    SmsList.every((sms) => typeof sms === 'string') &&
+    typeof receiving === 'boolean' &&
+    Number.isInteger(times)
+  );
+}
+
+/** Every account's kept number; a stored text that can't be read keeps nothing. */
+function readAll(store: LocalStore): Record<string, unknown> {
+  const stored = store.get(KEY);
+  if (stored === null) return {};
+  try {
+    const all: unknown = JSON.parse(stored);
+    return isRecord(all) ? all : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The number kept for the account, or null. */
+export function keptNumber(store: LocalStore, account: string): KeptNumber | null {
+  const all = readAll(store);
+  const kept = Object.hasOwn(all, account) ? all[account] : undefined;
+  return isKept(kept) ? kept : null;
+}
+
+/** Keeps the account's number, or forgets it (null); the other accounts' stay. */
+export function keepNumber(store: LocalStore, account: string, kept: KeptNumber | null): void {
+  const all = readAll(store);
+  if (kept) all[account] = kept;
+  else if (Object.hasOwn(all, account)) delete all[account];
+  else return;
+  if (Object.keys(all).length === 0) store.remove(KEY);
+  else store.set(KEY, JSON.stringify(all));
+}

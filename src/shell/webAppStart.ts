@@ -1,0 +1,56 @@
+import { watch } from 'vue';
+import type { Notices } from '../api/notices';
+
+// Long enough for a slow phone to finish the start; idle time usually comes much sooner.
+const IDLE_TIMEOUT_MS = 5000;
+
+/**
+ * Runs `task` once the start is over: the page loaded, and the loading overlay gone (the first
+ * screen takes taps) for a moment of idle time; an overlay shown again meanwhile, such as the
+ * account fetch after the configuration's, is waited for too. The worker it is meant for fetches
+ * the whole build to keep it, which must not compete with the first screen.
+ */
+export function afterStart(
+  loading: { readonly shown: boolean },
+  task: () => void,
+  page: Pick<Window, 'addEventListener'> & { document: Pick<Document, 'readyState'> } = window,
+): void {
+  const whenHidden = () => {
+    if (!loading.shown) {
+      idle();
+      return;
+    }
+    const stop = watch(
+      () => loading.shown,
+      (shown) => {
+        if (shown) return;
+        stop();
+        idle();
+      },
+    );
+  };
+  const idle = () => {
+    const then = () => (loading.shown ? whenHidden() : task());
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(then, { timeout: IDLE_TIMEOUT_MS });
+    } else {
+      setTimeout(then, 0);
+    }
+  };
+  if (page.document.readyState === 'complete') whenHidden();
+  else page.addEventListener('load', whenHidden, { once: true });
+}
+
+/** The web build's worker, set off once the first screen stands; the native shell has none. */
+export function startWebApp(options: {
+  native: boolean;
+  load: () => Promise<{ registerWebAppWorker(notices: Pick<Notices, 'confirm'>): void }>;
+  notices: Pick<Notices, 'confirm'>;
+}): void {
+  if (options.native) return;
+  // Without the worker the app runs as before, only not offline.
+  options.load().then(
+    (worker) => worker.registerWebAppWorker(options.notices),
+    () => undefined,
+  );
+}
