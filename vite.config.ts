@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicyPlugin } from './build/csp';
 import { laterElementsPlugin, oneIconElementPlugin } from './build/lazyElements';
+import { precompressPlugin } from './build/precompress';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -20,6 +21,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyPlugin(env.VITE_API_ENDPOINT, env.VITE_SITE_BASE),
       laterElementsPlugin(),
       oneIconElementPlugin(),
+      precompressPlugin(),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
