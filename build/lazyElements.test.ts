@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { laterElementsPlugin, stubOf } from './lazyElements';
+import { existsSync } from 'node:fs';
+import { laterElementsPlugin, SCHEDULER, stubOf } from './lazyElements';
 
 type Resolve = (source: string, importer?: string) => unknown;
 type Load = (id: string) => unknown;
@@ -32,10 +33,13 @@ describe('elements defined after the start', () => {
     else expect(id).toBeNull();
   });
 
-  it("defines the element from a stand-in that loads the element's own module later", () => {
+  it("defines the element from a stand-in that hands the element's own module to the scheduler", () => {
     expect(load('\0later-element:ion-select')).toBe(stubOf('ion-select'));
-    expect(stubOf('ion-select')).toContain('import("@ionic/core/components/ion-select.js")');
-    expect(load('\0later-elements')).toContain('requestAnimationFrame');
+    expect(stubOf('ion-select')).toContain(
+      'later("ion-select", () => import("@ionic/core/components/ion-select.js"))',
+    );
+    expect(stubOf('ion-select')).toContain(`from ${JSON.stringify(SCHEDULER)}`);
+    expect(existsSync(SCHEDULER)).toBe(true);
     expect(load('/app/src/main.ts')).toBeNull();
   });
 });

@@ -1,9 +1,11 @@
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 /**
  * The toolkit's elements that no part of the first screen (the frame, the workbench, the sign-in)
  * shows. Ionic Vue is one module, so every element any screen imports from it is defined at start,
- * lazily loaded screen or not; these are defined instead right after the first screen stands.
+ * lazily loaded screen or not; these are fetched and defined instead when a screen puts one into
+ * the page, or once the network has been quiet for a while after the first screen.
  */
 export const LATER_ELEMENTS: readonly string[] = [
   'ion-card',
@@ -25,36 +27,16 @@ export const LATER_ELEMENTS: readonly string[] = [
 const IONIC_VUE = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]/;
 const ELEMENT = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/;
 const STUB = '\0later-element:';
-const QUEUE = '\0later-elements';
 
-// Runs each element's loader once the first screen has been drawn, at the page's lowest priority.
-const QUEUE_CODE = `
-const waiting = [];
-let scheduled = false;
-function run() {
-  for (const load of waiting.splice(0)) {
-    load().then((element) => element.defineCustomElement(), () => undefined);
-  }
-  scheduled = false;
-}
-export function later(load) {
-  waiting.push(load);
-  if (scheduled) return;
-  scheduled = true;
-  requestAnimationFrame(() => {
-    const scheduler = globalThis.scheduler;
-    if (scheduler && scheduler.postTask) scheduler.postTask(run, { priority: 'background' });
-    else setTimeout(run, 0);
-  });
-}
-`;
+/** The scheduler the stand-ins register with (src/shell/laterElements.ts). */
+export const SCHEDULER = fileURLToPath(new URL('../src/shell/laterElements.ts', import.meta.url));
 
-/** The module that stands in for an element's own: it defines the element after the start. */
-export function stubOf(element: string): string {
+/** The module that stands in for an element's own: the scheduler loads and defines it later. */
+export function stubOf(element: string, scheduler = SCHEDULER): string {
   const path = JSON.stringify(`@ionic/core/components/${element}.js`);
   return (
-    `import { later } from ${JSON.stringify(QUEUE)};\n` +
-    `export const defineCustomElement = () => later(() => import(${path}));\n`
+    `import { later } from ${JSON.stringify(scheduler)};\n` +
+    `export const defineCustomElement = () => later(${JSON.stringify(element)}, () => import(${path}));\n`
   );
 }
 
@@ -65,13 +47,11 @@ export function laterElementsPlugin(elements: readonly string[] = LATER_ELEMENTS
     name: 'later-elements',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (source === QUEUE) return QUEUE;
       if (!importer || !IONIC_VUE.test(importer)) return null;
       const element = ELEMENT.exec(source)?.[1];
       return element && later.has(element) ? `${STUB}${element}` : null;
     },
     load(id) {
-      if (id === QUEUE) return QUEUE_CODE;
       if (id.startsWith(STUB)) return stubOf(id.slice(STUB.length));
       return null;
     },

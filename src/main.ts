@@ -11,6 +11,8 @@ import AppShell from './shell/AppShell.vue';
 import { BackKey } from './shell/backKey';
 import type { ScreenContext } from './shell/context';
 import { createIonicNotices, prefetchOverlays } from './shell/ionicNotices';
+import { afterFirstScreen } from './shell/deferred';
+import { laterElements } from './shell/laterElements';
 import { Navigator } from './shell/navigation';
 import { createScreen } from './shell/screens';
 import { openStore, showStartFailure } from './shell/startFailure';
@@ -88,6 +90,11 @@ async function start(): Promise<void> {
       startVersionCheck({ trade, notices, devices, siteBase: settings.siteBase }),
   });
 
+  // The first requests go out before the first screen renders, whose making is the longest work of
+  // the start: their replies come back meanwhile instead of after it.
+  app.start();
+  nav.go('/app/getmobile');
+
   mounted = createApp(AppShell, { app, nav, loading, backKey });
   mounted
     .use(IonicVue, {
@@ -99,10 +106,16 @@ async function start(): Promise<void> {
     .mount('#app');
 
   devices.lifecycle.enableBackButtonEvents();
-  app.start();
-  nav.go('/app/getmobile');
-  // What a notice needs is fetched once the first screen stands.
-  requestAnimationFrame(() => prefetchOverlays());
+  // What the first screen doesn't show waits for it to stand and for no one to wait on a request:
+  // first what a notice needs, then, once the network has been quiet a while, the elements of
+  // other screens.
+  afterFirstScreen(
+    () => !loading.shown,
+    () => {
+      prefetchOverlays();
+      laterElements.start(() => loading.shown);
+    },
+  );
 }
 
 // A start that fails before the first screen shows why, instead of spinning for good.

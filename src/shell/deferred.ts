@@ -37,3 +37,29 @@ export function whenIdle(): { ready: Readonly<Ref<boolean>>; now: () => void } {
   }
   return { ready, now };
 }
+
+// How often a start still under way is looked at again.
+const RECHECK_MS = 200;
+
+function onIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+  } else {
+    setTimeout(task, RECHECK_MS);
+  }
+}
+
+/**
+ * Runs the task once, when the first screen has been drawn, `usable()` holds (the loading overlay
+ * is gone) and the page has a moment to itself: for what the start does not need.
+ */
+export function afterFirstScreen(usable: () => boolean, task: () => void): void {
+  const attempt = () => {
+    if (!usable()) {
+      setTimeout(attempt, RECHECK_MS);
+      return;
+    }
+    onIdle(() => (usable() ? task() : setTimeout(attempt, RECHECK_MS)));
+  };
+  requestAnimationFrame(attempt);
+}
