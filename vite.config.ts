@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicyPlugin } from './build/csp';
-import { laterElementsPlugin, oneIconElementPlugin } from './build/lazyElements';
+import { laterElementsPlugin, laterViewsPlugin, oneIconElementPlugin } from './build/lazyElements';
 import { precompressPlugin } from './build/precompress';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -20,6 +20,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       contentSecurityPolicyPlugin(env.VITE_API_ENDPOINT, env.VITE_SITE_BASE),
       laterElementsPlugin(),
+      laterViewsPlugin(),
       oneIconElementPlugin(),
       precompressPlugin(),
     ],

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
@@ -38,6 +40,80 @@ export function stubOf(element: string, scheduler = SCHEDULER): string {
     `import { later } from ${JSON.stringify(scheduler)};\n` +
     `export const defineCustomElement = () => later(${JSON.stringify(element)}, () => import(${path}));\n`
   );
+}
+
+const IONIC_VUE_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g;
+const VUE_IMPORT = /from\s*['"](\.{1,2}\/[^'"]+\.vue)['"]/g;
+const LAZY_VIEW = /\bimport\(\s*(['"])(\.{1,2}\/[^'"]+\.vue)\1\s*\)/g;
+
+/** `IonSelectOption` → `ion-select-option`. */
+const elementOf = (wrapper: string) =>
+  wrapper.replace(/[A-Z]/g, (c, at) => `${at ? '-' : ''}${c.toLowerCase()}`);
+
+/**
+ * The toolkit's elements a view file uses through Ionic Vue's wrappers, with those of the views it
+ * imports, as element names.
+ */
+export function elementsOfView(file: string, read = (path: string) => readFileSync(path, 'utf8')) {
+  const found = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (path: string) => {
+    if (seen.has(path)) return;
+    seen.add(path);
+    const source = read(path);
+    for (const [, names] of source.matchAll(IONIC_VUE_IMPORT)) {
+      for (const name of names.split(',')) {
+        const wrapper = name.trim().split(/\s+as\s+/)[0];
+        if (/^Ion[A-Z]/.test(wrapper)) found.add(elementOf(wrapper));
+      }
+    }
+    for (const [, relative] of source.matchAll(VUE_IMPORT)) visit(resolve(dirname(path), relative));
+  };
+  visit(file);
+  return [...found].sort();
+}
+
+/**
+ * Rewrites the app's lazily loaded views (dynamic imports of .vue files) so that each comes only once the
+ * later elements it uses are defined: Ionic Vue's wrappers tell properties from attributes by
+ * what the element defines, so an element defined after its first render loses them.
+ */
+export function lazyViewsWaitFor(
+  code: string,
+  importer: string,
+  later: ReadonlySet<string>,
+  scheduler = SCHEDULER,
+  read?: (path: string) => string,
+): string | null {
+  let changed = false;
+  const rewritten = code.replace(LAZY_VIEW, (whole, _quote: string, relative: string) => {
+    const needed = elementsOfView(resolve(dirname(importer), relative), read).filter((name) =>
+      later.has(name),
+    );
+    if (needed.length === 0) return whole;
+    changed = true;
+    return `__laterElements.viewNeeds(${whole}, ${JSON.stringify(needed)})`;
+  });
+  if (!changed) return null;
+  return `import { laterElements as __laterElements } from ${JSON.stringify(scheduler)};\n${rewritten}`;
+}
+
+const APP_SOURCE = /[\\/]src[\\/].*\.(?:vue|ts)$/;
+
+/**
+ * Makes the app's lazily loaded views wait for the later elements they use (`lazyViewsWaitFor`).
+ * It runs after the Vue plugin, on the compiled views.
+ */
+export function laterViewsPlugin(elements: readonly string[] = LATER_ELEMENTS): Plugin {
+  const later = new Set(elements);
+  return {
+    name: 'later-views',
+    transform(code, id) {
+      if (id.includes('?') || id.includes('node_modules') || !APP_SOURCE.test(id)) return null;
+      const rewritten = lazyViewsWaitFor(code, id, later);
+      return rewritten === null ? null : { code: rewritten, map: null };
+    },
+  };
 }
 
 /** Loads the elements in `elements` after the start, when Ionic Vue's wrappers ask for them. */

@@ -116,6 +116,24 @@ describe('elements a screen puts into the page', () => {
     expect(page.watching).toBe(false);
   });
 
+  it('come with their partners, and are defined together once all of them are in', async () => {
+    const page = fakePage();
+    const code = fetches();
+    const later = new LaterElements(page.page);
+    for (const name of ['ion-select', 'ion-select-option', 'ion-textarea', 'ion-refresher']) {
+      later.add(name, code.loader(name));
+    }
+    // The options come with the select even when the select is added without them.
+    page.put('<div><ion-select></ion-select><ion-textarea></ion-textarea></div>');
+    expect(code.fetching).toEqual(['ion-select', 'ion-select-option', 'ion-textarea']);
+    await code.finish('ion-select');
+    await code.finish('ion-textarea');
+    expect(code.defined).toEqual([]);
+    await code.finish('ion-select-option');
+    expect(code.defined).toEqual(['ion-select', 'ion-select-option', 'ion-textarea']);
+    expect(later.pending).toEqual(['ion-refresher']);
+  });
+
   it('are fetched again at the next need when the fetch failed', async () => {
     const { page, code, later } = scheduler();
     page.put('<ion-select></ion-select>');
@@ -126,6 +144,28 @@ describe('elements a screen puts into the page', () => {
     await code.finish('ion-select');
     expect(code.fetching).toEqual(['ion-select', 'ion-select']);
     expect(code.defined).toEqual(['ion-select']);
+  });
+});
+
+describe('a view loaded later', () => {
+  it('comes once the elements it uses are defined, and also when they could not be fetched', async () => {
+    const { code, later } = scheduler();
+    const seen: string[] = [];
+    void later
+      .viewNeeds(Promise.resolve('list view'), ['ion-refresher'])
+      .then((view) => seen.push(view));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(code.fetching).toEqual(['ion-refresher']);
+    expect(seen).toEqual([]);
+    await code.finish('ion-refresher');
+    expect(code.defined).toEqual(['ion-refresher']);
+    expect(seen).toEqual(['list view']);
+
+    void later
+      .viewNeeds(Promise.resolve('form view'), ['ion-select'])
+      .then((view) => seen.push(view));
+    await code.finish('ion-select', false);
+    expect(seen).toEqual(['list view', 'form view']);
   });
 });
 

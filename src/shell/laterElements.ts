@@ -57,15 +57,25 @@ export const browserPage: LaterPage = {
   now: () => performance.now(),
 };
 
+// Elements that work together: the one needs the others defined by the time it is used (a select
+// reads its options when it opens).
+const PARTNERS: Readonly<Record<string, readonly string[]>> = {
+  'ion-select': ['ion-select-option'],
+  'ion-item-sliding': ['ion-item-options', 'ion-item-option'],
+  'ion-refresher': ['ion-refresher-content'],
+  'ion-infinite-scroll': ['ion-infinite-scroll-content'],
+  'ion-card': ['ion-card-header', 'ion-card-content'],
+};
+
 /**
  * The toolkit's elements that the first screen does not show. Each is fetched and defined when one
- * is put into the page (a screen needs it now), or else, once the first screen stands, when the
- * network has been quiet for `QUIET_MS` and no one waits for a request: one element at a time, in
- * idle time, so that none competes with what the user asked for.
+ * is put into the page (a screen needs it now), with its partners, all defined together; or else,
+ * once the first screen stands, when the network has been quiet for `QUIET_MS` and no one waits
+ * for a request: one at a time, in idle time, so that none competes with what the user asked for.
  */
 export class LaterElements {
   private readonly waiting = new Map<string, ElementLoader>();
-  private readonly loads = new Map<string, Promise<boolean>>();
+  private readonly fetches = new Map<string, Promise<ElementModule | null>>();
   private busy: (() => boolean) | undefined;
   private lastActivity = 0;
   private stepping = false;
@@ -75,36 +85,49 @@ export class LaterElements {
 
   /** The element's stand-in: its own module is loaded later. */
   add(name: string, load: ElementLoader): void {
-    if (this.loads.has(name)) return;
+    if (this.fetches.has(name)) return;
     this.waiting.set(name, load);
     this.watch();
   }
 
   /**
-   * Loads the element now, if it is still waiting; resolves once it is defined (true), or when its
-   * fetch failed (false): then it waits again, for the next need or quiet spell.
+   * Loads the elements now, with their partners, and defines them together once all are in;
+   * resolves true then, or false when a fetch failed: those wait again, for the next need or quiet
+   * spell, and the others are defined all the same.
    */
-  need(name: string): Promise<boolean> {
-    const running = this.loads.get(name);
+  need(...names: string[]): Promise<boolean> {
+    const all = new Set(names.flatMap((name) => [name, ...(PARTNERS[name] ?? [])]));
+    const fetched = [...all].map((name) => this.fetch(name));
+    return Promise.all(fetched).then((modules) => {
+      for (const element of modules) element?.defineCustomElement();
+      return modules.every((element) => element !== null);
+    });
+  }
+
+  private fetch(name: string): Promise<ElementModule | null> {
+    const running = this.fetches.get(name);
     if (running) return running;
     const load = this.waiting.get(name);
-    if (!load) return Promise.resolve(true);
+    // Not one of ours, or defined already.
+    if (!load) return Promise.resolve({ defineCustomElement: () => undefined });
     this.waiting.delete(name);
     if (this.waiting.size === 0) this.unwatch();
-    const loading = load().then(
-      (element) => {
-        element.defineCustomElement();
-        return true;
-      },
-      () => {
-        this.loads.delete(name);
-        this.waiting.set(name, load);
-        this.watch();
-        return false;
-      },
-    );
-    this.loads.set(name, loading);
-    return loading;
+    const fetching = load().catch(() => {
+      this.fetches.delete(name);
+      this.waiting.set(name, load);
+      this.watch();
+      return null;
+    });
+    this.fetches.set(name, fetching);
+    return fetching;
+  }
+
+  /**
+   * A lazily loaded view, once the later elements it uses are defined too (the build wraps the
+   * app's dynamic imports of views in this). A view whose elements could not be fetched still comes.
+   */
+  viewNeeds<T>(view: Promise<T>, names: readonly string[]): Promise<T> {
+    return Promise.all([view, this.need(...names)]).then(([loaded]) => loaded);
   }
 
   /**
@@ -141,11 +164,15 @@ export class LaterElements {
   }
 
   private added(element: Element): void {
-    if (this.waiting.has(element.localName)) void this.need(element.localName);
-    if (this.waiting.size === 0 || element.childElementCount === 0) return;
-    for (const inside of element.querySelectorAll(this.pending.join(','))) {
-      void this.need(inside.localName);
+    if (this.waiting.size === 0) return;
+    const found = new Set<string>();
+    if (this.waiting.has(element.localName)) found.add(element.localName);
+    if (element.childElementCount > 0) {
+      for (const inside of element.querySelectorAll(this.pending.join(','))) {
+        found.add(inside.localName);
+      }
     }
+    if (found.size > 0) void this.need(...found);
   }
 
   private step(): void {
