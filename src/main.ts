@@ -11,7 +11,7 @@ import AppShell from './shell/AppShell.vue';
 import { BackKey } from './shell/backKey';
 import type { ScreenContext } from './shell/context';
 import { createIonicNotices, prefetchOverlays } from './shell/ionicNotices';
-import { afterFirstScreen } from './shell/deferred';
+import { afterFirstScreen, nextTask } from './shell/deferred';
 import { laterElements } from './shell/laterElements';
 import { Navigator } from './shell/navigation';
 import { createScreen } from './shell/screens';
@@ -95,6 +95,8 @@ async function start(): Promise<void> {
   app.start();
   nav.go('/app/getmobile');
 
+  // The making of the first screen is a task of its own, apart from the evaluation of the code.
+  await nextTask();
   mounted = createApp(AppShell, { app, nav, loading, backKey });
   mounted
     .use(IonicVue, {

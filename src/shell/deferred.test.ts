@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { afterFirstScreen, shownOnce, whenIdle } from './deferred';
+import { afterFirstScreen, nextTask, shownOnce, whenIdle } from './deferred';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -77,5 +77,26 @@ describe('what waits for the first screen to stand', () => {
     vi.advanceTimersByTime(1000);
     runIdle();
     expect(task).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the next task', () => {
+  it('comes after the microtasks queued so far, and without a running clock', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('scheduler', undefined);
+    const seen: string[] = [];
+    const next = nextTask().then(() => seen.push('next task'));
+    void Promise.resolve()
+      .then(() => seen.push('microtask'))
+      .then(() => seen.push('later microtask'));
+    await next;
+    expect(seen).toEqual(['microtask', 'later microtask', 'next task']);
+  });
+
+  it("is the page scheduler's yield where it has one", async () => {
+    const yielded = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('scheduler', { yield: yielded });
+    await nextTask();
+    expect(yielded).toHaveBeenCalledTimes(1);
   });
 });

@@ -63,3 +63,24 @@ export function afterFirstScreen(usable: () => boolean, task: () => void): void 
   };
   requestAnimationFrame(attempt);
 }
+
+interface YieldingScheduler {
+  yield(): Promise<void>;
+}
+
+/**
+ * Resolves in a new task, so that what waits (a tap, a reply, a frame) runs between the steps of a
+ * long piece of work. Not on a timer: a page whose clock is stopped (tests) still goes on.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
