@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicyPlugin } from './build/csp';
-import { laterElementsPlugin, oneIconElementPlugin } from './build/lazyElements';
+import { laterElementsPlugin, laterViewsPlugin, oneIconElementPlugin } from './build/lazyElements';
+import { precompressPlugin } from './build/precompress';
 import { webAppPlugin } from './build/webApp';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -24,8 +25,10 @@ export function appConfig(mode: string, target: BuildTarget): UserConfig {
       vue(),
       contentSecurityPolicyPlugin(env.VITE_API_ENDPOINT, env.VITE_SITE_BASE, webApp),
       laterElementsPlugin(),
+      laterViewsPlugin(),
       oneIconElementPlugin(),
       webApp ? webAppPlugin(env.VITE_API_ENDPOINT, env.VITE_SITE_BASE) : null,
+      precompressPlugin(),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

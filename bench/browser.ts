@@ -7,6 +7,24 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 export const CPU_SLOWDOWN = 4;
 export const PHONE = { width: 390, height: 780, deviceScaleFactor: 2 } as const;
 
+/** The network a page loads over: none but the loopback, or Chromium's emulation of a slower one. */
+export interface NetworkProfile {
+  name: string;
+  /** Added to the round trip of every request. */
+  latencyMs?: number;
+  downloadBitsPerSecond?: number;
+  uploadBitsPerSecond?: number;
+}
+
+export const LOOPBACK: NetworkProfile = { name: 'loopback' };
+/** A slow 4G phone link, as Lighthouse's mobile preset has it. */
+export const MOBILE: NetworkProfile = {
+  name: 'mobile, 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up',
+  latencyMs: 150,
+  downloadBitsPerSecond: 1_600_000,
+  uploadBitsPerSecond: 750_000,
+};
+
 /** What marks a screen as there: the first element matching all of these. */
 export interface Target {
   selector: string;
@@ -30,7 +48,7 @@ export interface PhonePage {
 export async function phonePage(
   browser: Browser,
   storage: Record<string, string> = {},
-  { cache = false }: { cache?: boolean } = {},
+  { cache = false, network = LOOPBACK }: { cache?: boolean; network?: NetworkProfile } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
@@ -45,6 +63,15 @@ export async function phonePage(
     // The network domain keeps every response for the tools: off where memory is measured.
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
+  if (network.latencyMs !== undefined) {
+    if (cache) await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latencyMs,
+      downloadThroughput: (network.downloadBitsPerSecond ?? -8) / 8,
+      uploadThroughput: (network.uploadBitsPerSecond ?? -8) / 8,
+    });
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (Object.keys(storage).length > 0) {
@@ -65,6 +92,8 @@ export interface PageHelpers {
   requestsUnderWay(): number;
   nodesIn(selector: string): number;
   startProbe(target: Target): void;
+  longTasks(): LongTask[];
+  largestPaint(): LargestPaint;
   domNodes(): number;
   loadRows(content: string, row: string, text: string, timeoutMs: number): Promise<void>;
   scrollToEnd(content: string): Promise<void>;
@@ -94,6 +123,41 @@ export interface ProbeTimes {
   shown: number;
 }
 
+/** A task that held the page's main thread for more than 50 ms, as the page observed it. */
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
+/** The long tasks since the page's first script, on the page's clock. */
+export async function longTasks(page: Page): Promise<LongTask[]> {
+  return page.evaluate(() => (window as BenchWindow).__bench.longTasks());
+}
+
+/** The page's largest contentful paint so far, as the page observed it. */
+export interface LargestPaint {
+  time: number | null;
+  /** Its area on screen, in CSS pixels. */
+  size: number;
+  /** The element, its first classes and the start of its text. */
+  element: string | null;
+}
+
+export async function largestPaint(page: Page): Promise<LargestPaint> {
+  return page.evaluate(() => (window as BenchWindow).__bench.largestPaint());
+}
+
+/** The longest of the tasks and their blocking time (what each took beyond 50 ms). */
+export function blocking(tasks: readonly LongTask[]): { longest: number; total: number } {
+  let longest = 0;
+  let total = 0;
+  for (const { duration } of tasks) {
+    longest = Math.max(longest, duration);
+    total += Math.max(0, duration - 50);
+  }
+  return { longest, total };
+}
+
 export async function probeTimes(page: Page, timeoutMs = 30_000): Promise<ProbeTimes> {
   const handle = await page.waitForFunction(
     () => {
@@ -109,17 +173,21 @@ export async function probeTimes(page: Page, timeoutMs = 30_000): Promise<ProbeT
 export interface Bytes {
   raw: number;
   gzip: number;
+  /** As they came over the network: the response bodies, compressed where the server did. */
+  sent: number;
 }
 
 export interface FetchedBytes {
   js: Bytes;
   css: Bytes;
+  /** Every response the page had, the page itself and the platform's replies included. */
+  all: { raw: number; sent: number; requests: number };
   files: string[];
 }
 
-const gzipCache = new Map<string, Bytes>();
+const gzipCache = new Map<string, Omit<Bytes, 'sent'>>();
 
-function bytesOf(file: string): Bytes {
+function bytesOf(file: string): Omit<Bytes, 'sent'> {
   let bytes = gzipCache.get(file);
   if (!bytes) {
     const content = readFileSync(file);
@@ -135,21 +203,38 @@ export async function fetchedBefore(
   moment: number,
   dist: string,
 ): Promise<FetchedBytes> {
-  const paths = await page.evaluate(
+  const entries = await page.evaluate(
     (before) =>
-      performance
-        .getEntriesByType('resource')
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
         .filter((entry) => entry.startTime < before)
-        .map((entry) => new URL(entry.name).pathname),
+        .map((entry) => {
+          const timing = entry as PerformanceResourceTiming;
+          return {
+            path: new URL(entry.name).pathname,
+            sent: timing.encodedBodySize,
+            raw: timing.decodedBodySize,
+          };
+        }),
     moment,
   );
-  const result: FetchedBytes = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 }, files: [] };
-  for (const path of new Set(paths)) {
+  const result: FetchedBytes = {
+    js: { raw: 0, gzip: 0, sent: 0 },
+    css: { raw: 0, gzip: 0, sent: 0 },
+    all: { raw: 0, sent: 0, requests: 0 },
+    files: [],
+  };
+  const seen = new Set<string>();
+  for (const { path, sent, raw } of entries) {
+    result.all.raw += raw;
+    result.all.sent += sent;
+    result.all.requests += 1;
     const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null;
-    if (!kind) continue;
+    if (!kind || seen.has(path)) continue;
+    seen.add(path);
     const bytes = bytesOf(join(dist, path));
     result[kind].raw += bytes.raw;
     result[kind].gzip += bytes.gzip;
+    result[kind].sent += sent;
     result.files.push(path);
   }
   return result;

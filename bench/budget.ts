@@ -9,6 +9,11 @@ export interface Budget {
     /** Most JS+CSS (gzip) fetched before the first screen, against the starter's. */
     bytesGzipRatio: number;
   };
+  /** Lighthouse's figures for the app's first start, against the starter's medians. */
+  lighthouse: {
+    lcpRatio: number;
+    tbtRatio: number;
+  };
   list: {
     appendRatio: number;
     scrollP95Ratio: number;

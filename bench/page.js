@@ -17,6 +17,7 @@
   function startProbe(target) {
     const result = { usable: null, shown: null };
     window.__probe = result;
+    watchLargestPaint();
 
     // The toolkit's fields hold their label as a property of the field element.
     function labelOf(element) {
@@ -88,6 +89,40 @@
       requestAnimationFrame(frame);
     }
     requestAnimationFrame(frame);
+  }
+
+  // The page's largest paint so far: when, how large, and what it showed.
+  const largest = { time: null, size: 0, element: null };
+  function watchLargestPaint() {
+    const describe = (element) => {
+      if (!element) return 'an element in a shadow tree';
+      const classes = [...element.classList].slice(0, 2).map((name) => `.${name}`);
+      const text = (element.textContent ?? '').trim().slice(0, 24);
+      return `${element.localName}${classes.join('')}${text ? ` "${text}"` : ''}`;
+    };
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          largest.time = entry.startTime;
+          largest.size = entry.size;
+          largest.element = describe(entry.element);
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    } catch {
+      // A browser without largest-paint timing reports none.
+    }
+  }
+
+  // Tasks over 50 ms from the page's first script on, which is when these helpers are installed.
+  const long = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        long.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // A browser without long task timing reports none.
   }
 
   // Elements under the root, shadow trees included.
@@ -239,6 +274,8 @@
     requestsUnderWay: () => underWay,
     nodesIn,
     startProbe,
+    longTasks: () => long.slice(),
+    largestPaint: () => ({ ...largest }),
     domNodes,
     loadRows,
     scrollToEnd,

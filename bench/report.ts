@@ -22,7 +22,9 @@ export class Report {
   /** One figure's median, min and max, and its median's ratio to the other one's. */
   row(name: string, figures: Spread, show: (value: number) => string, against?: Spread): void {
     const cells = [figures.median, figures.min, figures.max].map((v) => show(v).padStart(11));
-    const share = against ? ratio(figures.median / against.median).padStart(8) : '';
+    // A ratio to nothing (no long task at all, say) says nothing.
+    const share =
+      against && against.median > 0 ? ratio(figures.median / against.median).padStart(8) : '';
     console.log(`  ${name.padEnd(36)}${cells.join('')}${share}`);
   }
 

@@ -1,9 +1,10 @@
 // `npm run bench`: builds the app and the Ionic starter beside it, loads both in headless Chromium
-// on a phone's viewport with a slowed-down CPU, prints median, min and max of every figure and its
-// ratio to the starter's, and exits non-zero when a figure is over bench/budget.json.
+// on a phone's viewport with a slowed-down CPU, over the loopback and over an emulated slow mobile
+// link, audits both with Lighthouse, prints median, min and max of every figure and its ratio to
+// the starter's, and exits non-zero when a figure is over bench/budget.json.
 //
-//   npm run bench -- [--runs 11] [--list-runs 5] [--only start,list,soak] [--no-build]
-//                    [--record-baseline]
+//   npm run bench -- [--runs 11] [--lighthouse-runs 5] [--list-runs 5]
+//                    [--only start,lighthouse,list,soak] [--no-build] [--record-baseline]
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,11 +12,12 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium, launchChromium } from '../e2e/chromium';
+import { findChromium, launchChromium, type FoundChromium } from '../e2e/chromium';
 import { SECRET_HEADER } from '../platform-sim/control';
 import { startSim, type Sim } from '../platform-sim/server';
-import { CPU_SLOWDOWN, PHONE } from './browser';
+import { CPU_SLOWDOWN, LOOPBACK, MOBILE, PHONE, type NetworkProfile } from './browser';
 import { readBudget, recordBaselineBytes, type Budget } from './budget';
+import { startLighthouse, type LighthouseRun } from './lighthouse';
 import {
   LIST_RECORDS,
   MEASURED_PAGES,
@@ -48,13 +50,15 @@ const baselineDist = join(root, 'node_modules', '.cache', 'bench-baseline');
 
 const MIN_RUNS = 9;
 const LIST_SEED = 'POST /__sim/records';
-const SECTIONS = ['start', 'list', 'soak'] as const;
+const SECTIONS = ['start', 'lighthouse', 'list', 'soak'] as const;
+const MIN_LIGHTHOUSE_RUNS = 5;
 type Section = (typeof SECTIONS)[number];
 
 const { values: options } = parseArgs({
   options: {
     runs: { type: 'string', default: '11' },
     'list-runs': { type: 'string', default: '5' },
+    'lighthouse-runs': { type: 'string', default: '5' },
     only: { type: 'string', default: SECTIONS.join(',') },
     'record-baseline': { type: 'boolean', default: false },
     'no-build': { type: 'boolean', default: false },
@@ -71,6 +75,11 @@ function wholeNumber(name: string, text: string, least: number): number {
 }
 const runs = wholeNumber('runs', options.runs, MIN_RUNS);
 const listRuns = wholeNumber('list-runs', options['list-runs'], 1);
+const lighthouseRuns = wholeNumber(
+  'lighthouse-runs',
+  options['lighthouse-runs'],
+  MIN_LIGHTHOUSE_RUNS,
+);
 const only = new Set(options.only.split(',').map((name) => name.trim()));
 for (const name of only) {
   if (!(SECTIONS as readonly string[]).includes(name)) {
@@ -83,6 +92,7 @@ const wanted = (section: Section) => only.has(section);
 const report = new Report();
 
 interface Setting {
+  chromium: FoundChromium;
   browser: Browser;
   sim: Sim;
   baseline: Served;
@@ -125,10 +135,20 @@ interface StartFigures {
   shown: Spread;
   jsGzip: Spread;
   jsRaw: Spread;
+  jsSent: Spread;
   cssGzip: Spread;
   cssRaw: Spread;
+  cssSent: Spread;
   bothGzip: Spread;
+  allSent: Spread;
+  allRaw: Spread;
+  requests: Spread;
+  longestBefore: Spread;
+  blockingBefore: Spread;
+  longestAfter: Spread;
+  blockingAfter: Spread;
   heap: Spread;
+  largestPaint: Spread;
 }
 
 function startFiguresOf(all: StartRun[]): StartFigures {
@@ -138,14 +158,49 @@ function startFiguresOf(all: StartRun[]): StartFigures {
     shown: of((run) => run.shown),
     jsGzip: of((run) => run.fetched.js.gzip),
     jsRaw: of((run) => run.fetched.js.raw),
+    jsSent: of((run) => run.fetched.js.sent),
     cssGzip: of((run) => run.fetched.css.gzip),
     cssRaw: of((run) => run.fetched.css.raw),
+    cssSent: of((run) => run.fetched.css.sent),
     bothGzip: of((run) => run.fetched.js.gzip + run.fetched.css.gzip),
+    allSent: of((run) => run.fetched.all.sent),
+    allRaw: of((run) => run.fetched.all.raw),
+    requests: of((run) => run.fetched.all.requests),
+    longestBefore: of((run) => run.beforeUsable.longest),
+    blockingBefore: of((run) => run.beforeUsable.total),
+    longestAfter: of((run) => run.afterUsable.longest),
+    blockingAfter: of((run) => run.afterUsable.total),
     heap: of((run) => run.heap),
+    largestPaint: of((run) => run.largest.time ?? Number.NaN),
   };
 }
 
-async function startSection({ browser, sim, baseline, budget, token }: Setting): Promise<void> {
+const count = (value: number): string => value.toFixed(0);
+
+const START_ROWS: [string, (f: StartFigures) => Spread, (value: number) => string][] = [
+  ['first usable screen', (f) => f.usable, ms],
+  ['fully shown', (f) => f.shown, ms],
+  ['largest contentful paint', (f) => f.largestPaint, ms],
+  ['JS fetched before it, gzip', (f) => f.jsGzip, kib],
+  ['JS fetched before it, raw', (f) => f.jsRaw, kib],
+  ['JS before it, as sent', (f) => f.jsSent, kib],
+  ['CSS fetched before it, gzip', (f) => f.cssGzip, kib],
+  ['CSS fetched before it, raw', (f) => f.cssRaw, kib],
+  ['CSS before it, as sent', (f) => f.cssSent, kib],
+  ['all responses before it, as sent', (f) => f.allSent, kib],
+  ['all responses before it, raw', (f) => f.allRaw, kib],
+  ['requests before it', (f) => f.requests, count],
+  ['longest task before it', (f) => f.longestBefore, ms],
+  ['total blocking time before it', (f) => f.blockingBefore, ms],
+  ['longest task, 1.5 s after it', (f) => f.longestAfter, ms],
+  ['total blocking time, 1.5 s after', (f) => f.blockingAfter, ms],
+  ['JS heap after load and GC', (f) => f.heap, mib],
+];
+
+async function startSection(
+  { browser, sim, baseline, budget, token }: Setting,
+  network: NetworkProfile,
+): Promise<void> {
   const starter: StartScenario = {
     name: 'starter, page title',
     url: () => baseline.url,
@@ -168,84 +223,57 @@ async function startSection({ browser, sim, baseline, budget, token }: Setting):
     dist: appDist,
   };
   const scenarios = [starter, firstStart, signedIn];
-  console.log(`\nStart: ${runs} runs of each`);
-  const results = await interleaved(scenarios, runs, (scenario) => measureStart(browser, scenario));
+  console.log(`\nStart, ${network.name}: ${runs} runs of each`);
+  const results = await interleaved(scenarios, runs, (scenario) =>
+    measureStart(browser, scenario, network),
+  );
 
   const base = startFiguresOf(results.get(starter) ?? []);
   report.section(
-    `Start: ${PHONE.width}x${PHONE.height} phone viewport, ${CPU_SLOWDOWN}x CPU slowdown, no cache, ` +
-      `${runs} interleaved runs each after a warm-up`,
+    `Start, ${network.name}: ${PHONE.width}x${PHONE.height} phone viewport, ${CPU_SLOWDOWN}x CPU ` +
+      `slowdown, no cache, ${runs} interleaved runs each after a warm-up`,
   );
   for (const scenario of scenarios) {
     const figures = startFiguresOf(results.get(scenario) ?? []);
     const against = scenario === starter ? undefined : base;
-    const vs = (pick: (base: StartFigures) => Spread) => (against ? pick(against) : undefined);
     console.log(` ${scenario.name}`);
-    report.row(
-      'first usable screen',
-      figures.usable,
-      ms,
-      vs((f) => f.usable),
-    );
-    report.row(
-      'fully shown',
-      figures.shown,
-      ms,
-      vs((f) => f.shown),
-    );
-    report.row(
-      'JS fetched before it, gzip',
-      figures.jsGzip,
-      kib,
-      vs((f) => f.jsGzip),
-    );
-    report.row(
-      'JS fetched before it, raw',
-      figures.jsRaw,
-      kib,
-      vs((f) => f.jsRaw),
-    );
-    report.row(
-      'CSS fetched before it, gzip',
-      figures.cssGzip,
-      kib,
-      vs((f) => f.cssGzip),
-    );
-    report.row(
-      'CSS fetched before it, raw',
-      figures.cssRaw,
-      kib,
-      vs((f) => f.cssRaw),
-    );
-    report.row(
-      'JS heap after load and GC',
-      figures.heap,
-      mib,
-      vs((f) => f.heap),
-    );
+    for (const [name, pick, show] of START_ROWS) {
+      report.row(name, pick(figures), show, against && pick(against));
+    }
     if (against) {
       const share = (pick: (f: StartFigures) => Spread) => pick(figures).median / pick(base).median;
+      const what = `${network === LOOPBACK ? '' : 'mobile, '}${scenario.name}`;
       report.check(
-        `${scenario.name}: usable`,
+        `${what}: usable`,
         share((f) => f.usable),
         budget.start.usableRatio,
       );
       report.check(
-        `${scenario.name}: fully shown`,
+        `${what}: fully shown`,
         share((f) => f.shown),
         budget.start.shownRatio,
       );
       report.check(
-        `${scenario.name}: JS+CSS gzip`,
+        `${what}: JS+CSS gzip`,
         share((f) => f.bothGzip),
         budget.start.bytesGzipRatio,
       );
     }
   }
+  for (const scenario of scenarios) {
+    const elements = new Map<string, number>();
+    for (const { largest } of results.get(scenario) ?? []) {
+      const key = `${largest.element ?? 'none'} (${largest.size} px²)`;
+      elements.set(key, (elements.get(key) ?? 0) + 1);
+    }
+    const seen = [...elements].map(([element, times]) => `${times}x ${element}`).join(', ');
+    console.log(`  ${scenario.name}, largest paint: ${seen}`);
+  }
   for (const scenario of [firstStart, signedIn]) {
     const files = (results.get(scenario) ?? [])[0]?.fetched.files ?? [];
     console.log(`  ${scenario.name} fetched first: ${files.join(' ')}`);
   }
+  if (network !== LOOPBACK) return;
 
   const measured = base.bothGzip.median;
   const drift = Math.abs(measured - budget.baselineStartGzip) / budget.baselineStartGzip;
@@ -258,6 +286,58 @@ async function startSection({ browser, sim, baseline, budget, token }: Setting):
         `${kib(budget.baselineStartGzip)}; run with --record-baseline after a toolkit update`,
     );
   }
+}
+
+async function lighthouseSection({ chromium, sim, baseline, budget }: Setting): Promise<void> {
+  const starter = { name: 'starter', url: baseline.url };
+  const app = { name: 'app, first start', url: sim.url };
+  const scenarios = [starter, app];
+  console.log(`\nLighthouse: ${lighthouseRuns} runs of each`);
+  const lighthouse = await startLighthouse(chromium);
+  let results: Map<(typeof scenarios)[number], LighthouseRun[]>;
+  try {
+    results = await interleaved(scenarios, lighthouseRuns, (scenario) =>
+      lighthouse.audit(scenario.url),
+    );
+  } finally {
+    await lighthouse.close();
+  }
+  const of = (scenario: (typeof scenarios)[number], pick: (run: LighthouseRun) => number) =>
+    spread((results.get(scenario) ?? []).map(pick));
+  report.section(
+    `Lighthouse 12.2.3, mobile preset (slow 4G and 4x CPU, simulated), served compressed, ` +
+      `${lighthouseRuns} interleaved runs each after a warm-up`,
+  );
+  const rows: [string, (run: LighthouseRun) => number, (value: number) => string][] = [
+    ['performance score', (run) => run.score, count],
+    ['first contentful paint', (run) => run.fcp, ms],
+    ['largest contentful paint', (run) => run.lcp, ms],
+    ['total blocking time', (run) => run.tbt, ms],
+    ['bytes fetched', (run) => run.bytes, kib],
+    ['requests', (run) => run.requests, count],
+  ];
+  for (const scenario of scenarios) {
+    console.log(` ${scenario.name}`);
+    const against = scenario === starter ? undefined : starter;
+    for (const [name, pick, show] of rows) {
+      report.row(name, of(scenario, pick), show, against && of(against, pick));
+    }
+    const elements = new Set((results.get(scenario) ?? []).map((run) => run.lcpElement));
+    elements.delete(undefined);
+    if (elements.size > 0) console.log(`  largest paint: ${[...elements].join(' | ')}`);
+  }
+  const share = (pick: (run: LighthouseRun) => number) =>
+    of(app, pick).median / Math.max(1, of(starter, pick).median);
+  report.check(
+    'Lighthouse: largest contentful paint',
+    share((run) => run.lcp),
+    budget.lighthouse.lcpRatio,
+  );
+  report.check(
+    'Lighthouse: total blocking time',
+    share((run) => run.tbt),
+    budget.lighthouse.tbtRatio,
+  );
 }
 
 /** Whether the simulator's control interface offers the request, e.g. "POST /__sim/records". */
@@ -446,8 +526,12 @@ async function main(): Promise<number> {
   const browser = await launchChromium(chromium);
   try {
     const { token } = (await control(sim, 'tokens', { username: 'demo' })) as { token: string };
-    const setting: Setting = { browser, sim, baseline, budget, token };
-    if (wanted('start')) await startSection(setting);
+    const setting: Setting = { chromium, browser, sim, baseline, budget, token };
+    if (wanted('start')) {
+      await startSection(setting, LOOPBACK);
+      await startSection(setting, MOBILE);
+    }
+    if (wanted('lighthouse')) await lighthouseSection(setting);
     if (wanted('list')) await listSection(setting);
     if (wanted('soak')) await soakSection(setting);
   } finally {

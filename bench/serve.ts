@@ -1,4 +1,5 @@
-// Serves a built starter from 127.0.0.1, with the record pages its list page asks for.
+// Serves a built starter from 127.0.0.1 as the simulator serves the app (precompressed copies
+// where the browser takes them), with the record pages its list page asks for.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
@@ -10,7 +11,7 @@ export interface Served {
 }
 
 export async function serveBaseline(dir: string, records: number): Promise<Served> {
-  const files = sirv(dir, { dev: true, etag: true, single: true });
+  const files = sirv(dir, { dev: true, etag: true, single: true, brotli: true, gzip: true });
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname === '/records') {

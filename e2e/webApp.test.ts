@@ -206,4 +206,9 @@ async function deployNewBuild(dir: string): Promise<void> {
   );
   expect(updated).not.toBe(worker);
   await writeFile(workerPath, updated);
+  // The host serves a file's compressed copies first: a deploy writes them anew too.
+  for (const path of [pagePath, workerPath]) {
+    await rm(`${path}.br`, { force: true });
+    await rm(`${path}.gz`, { force: true });
+  }
 }

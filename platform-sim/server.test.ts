@@ -1,5 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
+import { get } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { operations } from './operations';
 import { publicOperation } from './operations/operation';
@@ -49,6 +51,56 @@ describe('the static files', () => {
   it('refuse other methods', async () => {
     const sim = await startTestSim({ staticDir: await builtApp() });
     expect((await fetch(`${sim.url}/app/getmobile`, { method: 'POST' })).status).toBe(405);
+  });
+});
+
+describe('the precompressed copies of the build', () => {
+  // As sent, without a client that unpacks it.
+  function getRaw(url: string, acceptEncoding?: string) {
+    return new Promise<{ encoding?: string; vary?: string; type?: string; body: Buffer }>(
+      (resolve, reject) => {
+        const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+        get(url, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({
+              encoding: res.headers['content-encoding'],
+              vary: res.headers.vary,
+              type: res.headers['content-type'],
+              body: Buffer.concat(chunks),
+            }),
+          );
+        }).on('error', reject);
+      },
+    );
+  }
+
+  async function compressedApp(): Promise<string> {
+    const dir = await builtApp();
+    await writeFile(join(dir, 'assets', 'app.js.br'), brotliCompressSync('console.log(1)'));
+    await writeFile(join(dir, 'assets', 'app.js.gz'), gzipSync('console.log(1)'));
+    return dir;
+  }
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    [undefined, undefined, (body: Buffer) => body],
+  ])('go out to a browser that accepts %s', async (accepts, encoding, unpack) => {
+    const sim = await startTestSim({ staticDir: await compressedApp() });
+    const response = await getRaw(`${sim.url}/assets/app.js`, accepts);
+    expect(response.encoding).toBe(encoding);
+    expect(response.vary).toBe('Accept-Encoding');
+    expect(response.type).toContain('text/javascript');
+    expect(unpack(response.body).toString()).toBe('console.log(1)');
+  });
+
+  it('leave a file without them as it is', async () => {
+    const sim = await startTestSim({ staticDir: await compressedApp() });
+    const response = await getRaw(`${sim.url}/app/getmobile`, 'br, gzip');
+    expect(response.encoding).toBeUndefined();
+    expect(response.body.toString()).toBe('<!doctype html><title>app</title>');
   });
 });
 

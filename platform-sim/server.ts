@@ -57,7 +57,9 @@ function sendFavicon(res: ServerResponse): void {
 }
 
 function staticRoute(dir: string | undefined): Handler {
-  const serve = dir ? sirv(dir, { dev: true, etag: true, single: true }) : undefined;
+  const serve = dir
+    ? sirv(dir, { dev: true, etag: true, single: true, brotli: true, gzip: true })
+    : undefined;
   return (req, res, { path }) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'Method not allowed\n');

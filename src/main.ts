@@ -12,6 +12,8 @@ import { settings } from './settings';
 import AppShell from './shell/AppShell.vue';
 import { BackKey } from './shell/backKey';
 import { createIonicNotices, prefetchOverlays } from './shell/ionicNotices';
+import { afterFirstScreen, nextTask } from './shell/deferred';
+import { laterElements } from './shell/laterElements';
 import { openStore, showStartFailure } from './shell/startFailure';
 import { onDevicesReady } from './shell/startup';
 import { platformImageLoader } from './shell/captchaImage';
@@ -90,6 +92,13 @@ async function start(): Promise<void> {
       startVersionCheck({ trade, notices, devices, siteBase: settings.siteBase }),
   });
 
+  // The first requests go out before the first screen renders, whose making is the longest work of
+  // the start: their replies come back meanwhile instead of after it.
+  app.start();
+  nav.go('/app/getmobile');
+
+  // The making of the first screen is a task of its own, apart from the evaluation of the code.
+  await nextTask();
   mounted = createApp(AppShell, { app, nav, loading, backKey, screens: SCREEN_VIEWS });
   mounted
     .use(IonicVue, {
@@ -101,10 +110,16 @@ async function start(): Promise<void> {
     .mount('#app');
 
   devices.lifecycle.enableBackButtonEvents();
-  app.start();
-  nav.go('/app/getmobile');
-  // What a notice needs is fetched once the first screen stands.
-  requestAnimationFrame(() => prefetchOverlays());
+  // What the first screen doesn't show waits for it to stand and for no one to wait on a request:
+  // first what a notice needs, then, once the network has been quiet a while, the elements of
+  // other screens.
+  afterFirstScreen(
+    () => !loading.shown,
+    () => {
+      prefetchOverlays();
+      laterElements.start(() => loading.shown);
+    },
+  );
   // The condition is fixed at build time: the Android build leaves the worker's code out.
   if (__WEB_APP__) {
     afterStart(loading, () =>

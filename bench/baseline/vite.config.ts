@@ -5,7 +5,7 @@ import { defineConfig, mergeConfig, type PluginOption, type UserConfig } from 'v
 import appConfig from '../../vite.config';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
-const APP_ONLY = new Set(['later-elements', 'one-icon-element']);
+const APP_ONLY = new Set(['later-elements', 'later-views', 'one-icon-element']);
 
 const isAppOnly = (plugin: PluginOption) =>
   typeof plugin === 'object' &&

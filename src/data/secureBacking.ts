@@ -1,4 +1,3 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { hasNativePlugin } from '../device/platform';
 import type { StoreBacking, StoreKey } from './localStore';
 
@@ -34,13 +33,23 @@ export function secureBacking(vault: SecretVault, plain: StoreBacking): StoreBac
   };
 }
 
+// The vault's plugin comes with its first use: only the native shell has a vault at all.
+const vaultPlugin = () =>
+  import('@aparajita/capacitor-secure-storage').then((loaded) => loaded.SecureStorage);
+
+const keystoreVault: SecretVault = {
+  getItem: async (key) => (await vaultPlugin()).getItem(key),
+  setItem: async (key, value) => (await vaultPlugin()).setItem(key, value),
+  removeItem: async (key) => (await vaultPlugin()).removeItem(key),
+};
+
 /**
  * The keys kept apart from `plain` on this device: in the native shell the session token lives in
  * the keystore-backed vault; a browser has no such store and keeps it with the others.
  */
 export function secretBackings(
   plain: StoreBacking,
-  vault: SecretVault = SecureStorage,
+  vault: SecretVault = keystoreVault,
 ): Partial<Record<StoreKey, StoreBacking>> {
   return hasNativePlugin('SecureStorage') ? { CurUserToken: secureBacking(vault, plain) } : {};
 }

@@ -1,10 +1,3 @@
-import {
-  DefaultAndroidWebViewOptions,
-  DefaultWebViewOptions,
-  InAppBrowser,
-  ToolbarPosition,
-  type WebViewOptions,
-} from '@capacitor/inappbrowser';
 import { hasNativePlugin } from './platform';
 
 export interface BrowserService {
@@ -13,19 +6,10 @@ export interface BrowserService {
   open(url: string): Promise<void>;
 }
 
-const webViewOptions: WebViewOptions = {
-  ...DefaultWebViewOptions,
-  showURL: false,
-  showToolbar: true,
-  toolbarPosition: ToolbarPosition.TOP,
-  closeButtonText: '关闭',
-  // The back key closes the window at once instead of stepping back through its pages.
-  android: { ...DefaultAndroidWebViewOptions, hardwareBack: false },
-};
-
+// The plugin's code comes with the first page opened, in the native shell only.
 const nativeBrowser: BrowserService = {
   available: true,
-  open: (url) => InAppBrowser.openInWebView({ url, options: webViewOptions }),
+  open: async (url) => (await import('./nativeBrowser')).openInWebView(url),
 };
 
 const webBrowser: BrowserService = {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { shownOnce, whenIdle } from './deferred';
+import { afterFirstScreen, nextTask, shownOnce, whenIdle } from './deferred';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -44,5 +44,59 @@ describe('what is made once the page is idle', () => {
     expect(ready.value).toBe(false);
     vi.advanceTimersByTime(200);
     expect(ready.value).toBe(true);
+  });
+});
+
+describe('what waits for the first screen to stand', () => {
+  it('runs once, after the first frame, when the screen takes taps and the page is idle', () => {
+    vi.useFakeTimers();
+    const frames: Array<() => void> = [];
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    const runIdle = () => idle.splice(0).forEach((callback) => callback());
+    let usable = true;
+    const task = vi.fn();
+
+    afterFirstScreen(() => usable, task);
+    runIdle();
+    expect(task).not.toHaveBeenCalled();
+
+    // Drawn, but the loading overlay came up before the page went idle.
+    frames.splice(0).forEach((callback) => callback());
+    usable = false;
+    runIdle();
+    vi.advanceTimersByTime(1000);
+    runIdle();
+    expect(task).not.toHaveBeenCalled();
+
+    usable = true;
+    vi.advanceTimersByTime(200);
+    runIdle();
+    expect(task).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    runIdle();
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the next task', () => {
+  it('comes after the microtasks queued so far, and without a running clock', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('scheduler', undefined);
+    const seen: string[] = [];
+    const next = nextTask().then(() => seen.push('next task'));
+    void Promise.resolve()
+      .then(() => seen.push('microtask'))
+      .then(() => seen.push('later microtask'));
+    await next;
+    expect(seen).toEqual(['microtask', 'later microtask', 'next task']);
+  });
+
+  it("is the page scheduler's yield where it has one", async () => {
+    const yielded = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('scheduler', { yield: yielded });
+    await nextTask();
+    expect(yielded).toHaveBeenCalledTimes(1);
   });
 });

@@ -37,3 +37,50 @@ export function whenIdle(): { ready: Readonly<Ref<boolean>>; now: () => void } {
   }
   return { ready, now };
 }
+
+// How often a start still under way is looked at again.
+const RECHECK_MS = 200;
+
+function onIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+  } else {
+    setTimeout(task, RECHECK_MS);
+  }
+}
+
+/**
+ * Runs the task once, when the first screen has been drawn, `usable()` holds (the loading overlay
+ * is gone) and the page has a moment to itself: for what the start does not need.
+ */
+export function afterFirstScreen(usable: () => boolean, task: () => void): void {
+  const attempt = () => {
+    if (!usable()) {
+      setTimeout(attempt, RECHECK_MS);
+      return;
+    }
+    onIdle(() => (usable() ? task() : setTimeout(attempt, RECHECK_MS)));
+  };
+  requestAnimationFrame(attempt);
+}
+
+interface YieldingScheduler {
+  yield(): Promise<void>;
+}
+
+/**
+ * Resolves in a new task, so that what waits (a tap, a reply, a frame) runs between the steps of a
+ * long piece of work. Not on a timer: a page whose clock is stopped (tests) still goes on.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
