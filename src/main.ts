@@ -17,7 +17,7 @@ import { laterElements } from './shell/laterElements';
 import { openStore, showStartFailure } from './shell/startFailure';
 import { onDevicesReady } from './shell/startup';
 import { platformImageLoader } from './shell/captchaImage';
-import { documentTitle, WebHistory } from './shell/webHistory';
+import type { WebHistory } from './shell/webHistory';
 import { startVersionCheck } from './update';
 import { afterStart, startWebApp } from './shell/webAppStart';
 import { isNativeShell } from './device/platform';
@@ -58,21 +58,8 @@ async function start(): Promise<void> {
     captchaLoader: platformImageLoader(),
     onShow: (path) => (webHistory ? webHistory.shown(path) : history.replaceState(null, '', path)),
   });
-
-  // In a browser its back and forward buttons move between the screens; the native shell has the
-  // device's back key instead.
-  const webHistory = Capacitor.isNativePlatform()
-    ? null
-    : new WebHistory({
-        history,
-        screens: () => nav.history.length,
-        go: (path) => nav.go(path),
-        pressBack: () => void document.dispatchEvent(new Event('backbutton')),
-      });
-  if (webHistory) window.addEventListener('popstate', (event) => webHistory.popped(event.state));
-  watchEffect(() => {
-    document.title = documentTitle(nav.currentScreen?.ctrl.title());
-  });
+  // Set once its code is there (a browser only).
+  let webHistory: WebHistory | null = null;
 
   const backKey = reactive(
     new BackKey({
@@ -110,6 +97,25 @@ async function start(): Promise<void> {
     .mount('#app');
 
   devices.lifecycle.enableBackButtonEvents();
+  // In a browser its back and forward buttons move between the screens, and the document's title
+  // names the screen; the native shell has the device's back key instead. Not needed for the first
+  // screen, so loaded after it.
+  if (!Capacitor.isNativePlatform()) {
+    void import('./shell/webHistory').then(({ WebHistory, documentTitle }) => {
+      const browser = new WebHistory({
+        history,
+        screens: () => nav.history.length,
+        go: (path) => nav.go(path),
+        pressBack: () => void document.dispatchEvent(new Event('backbutton')),
+      });
+      window.addEventListener('popstate', (event) => browser.popped(event.state));
+      if (nav.current) browser.shown(nav.current);
+      webHistory = browser;
+      watchEffect(() => {
+        document.title = documentTitle(nav.currentScreen?.ctrl.title());
+      });
+    });
+  }
   // What the first screen doesn't show waits for it to stand and for no one to wait on a request:
   // first what a notice needs, then, once the network has been quiet a while, the elements of
   // other screens.
