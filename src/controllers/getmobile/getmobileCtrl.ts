@@ -1,3 +1,5 @@
+// Longer than its neighbours: the held number has one owner, so its rental (late replies included),
+// its release, the account it belongs to and its copying stay together here.
 import { modelRecord, networkError, standard } from '../../api/handling';
 import {
   errcodeOf,

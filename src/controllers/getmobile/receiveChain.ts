@@ -1,3 +1,4 @@
+// One state machine in one file: the receive chain, its resumption, stray and late SMS, and the code.
 import { networkError } from '../../api/handling';
 import type { Notices } from '../../api/notices';
 import type { Trade } from '../../api/trade';

@@ -1,3 +1,5 @@
+// One state machine in one file: the send modal's openings, the submission with its late reply and
+// the question before a resend, and the status chain.
 import { networkError } from '../../api/handling';
 import type { Notices } from '../../api/notices';
 import type { Trade } from '../../api/trade';
