@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { createApp, markRaw, reactive, watchEffect, type App } from 'vue';
 import { SCREEN_VIEWS } from './app/screens';
 import { wireApp } from './app/wiring';
+import { networkError } from './api/handling';
 import { createTrade } from './api/trade';
 import { platformTransport } from './api/transport';
 import { localStorageBacking } from './data/localStore';
@@ -12,7 +13,7 @@ import { settings } from './settings';
 import AppShell from './shell/AppShell.vue';
 import { BackKey } from './shell/backKey';
 import { createIonicNotices, prefetchOverlays } from './shell/ionicNotices';
-import { afterFirstScreen, nextTask } from './shell/deferred';
+import { afterFirstScreen, nextTask, VIEW_UNAVAILABLE } from './shell/deferred';
 import { laterElements } from './shell/laterElements';
 import { openStore, showStartFailure } from './shell/startFailure';
 import { onDevicesReady } from './shell/startup';
@@ -87,6 +88,8 @@ async function start(): Promise<void> {
   // The making of the first screen is a task of its own, apart from the evaluation of the code.
   await nextTask();
   mounted = createApp(AppShell, { app, nav, loading, backKey, screens: SCREEN_VIEWS });
+  // A view whose code cannot be fetched says so as a failed request does.
+  mounted.provide(VIEW_UNAVAILABLE, () => void notices.alert(networkError(0)));
   mounted
     .use(IonicVue, {
       mode: 'md',

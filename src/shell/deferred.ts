@@ -1,4 +1,12 @@
-import { ref, watch, type Ref } from 'vue';
+import {
+  defineAsyncComponent,
+  inject,
+  ref,
+  watch,
+  type Component,
+  type InjectionKey,
+  type Ref,
+} from 'vue';
 
 /**
  * True from the first time `shown()` is, for good: a modal's element is made when it is first
@@ -14,6 +22,43 @@ export function shownOnce(shown: () => boolean): Readonly<Ref<boolean>> {
     });
   }
   return once;
+}
+
+/** Tells the user that a view's code could not be fetched; the start-up provides it. */
+export const VIEW_UNAVAILABLE: InjectionKey<() => void> = Symbol('view unavailable');
+
+/**
+ * A view whose code comes at its first showing; `made` turns true then, for good. A failed fetch is
+ * tried once more at once; after that the failure is told, `close()` puts the screen's state back as
+ * if the user had closed it, and the next showing tries again.
+ */
+export function laterView(
+  load: () => Promise<{ default: Component }>,
+  shown: () => boolean,
+  close: () => void,
+): { view: Component; made: Readonly<Ref<boolean>> } {
+  const unavailable = inject(VIEW_UNAVAILABLE, () => undefined);
+  let again: (() => void) | null = null;
+  const view = defineAsyncComponent({
+    loader: load,
+    onError: (_error, retry, _fail, attempts) => {
+      if (attempts <= 1) {
+        retry();
+        return;
+      }
+      // The load stays pending until the next showing retries it.
+      again = retry;
+      unavailable();
+      close();
+    },
+  });
+  watch(shown, (now) => {
+    if (!now || !again) return;
+    const retry = again;
+    again = null;
+    retry();
+  });
+  return { view, made: shownOnce(shown) };
 }
 
 // Long enough for the first screen's requests and rendering on a slow phone.
