@@ -36,6 +36,8 @@ export function appConfig(mode: string, target: BuildTarget): UserConfig {
     },
     build: {
       target: 'es2020',
+      // Every engine the app runs in (Android's web view, current browsers) knows modulepreload.
+      modulePreload: { polyfill: false },
       // The byte budget reads which files the start loads from here.
       manifest: true,
       rollupOptions: {
