@@ -3,6 +3,7 @@
 import { networkError } from '../../api/handling';
 import type { Notices } from '../../api/notices';
 import type { Trade } from '../../api/trade';
+import { LATE_WAIT_MS } from '../../api/transport';
 import { errcodeOf, wholeNumber, type ApiReply, type WholeNumber } from '../../api/types';
 import { POLL_MS, type HeldNumber } from './receiveChain';
 import * as text from './texts';
@@ -44,10 +45,9 @@ type Timer = ReturnType<typeof setTimeout>;
  */
 export type SendState =
   | { kind: 'closed' }
-  /** `unanswered`: a submission of this opening got no reply, so its SMS may have gone. */
-  | { kind: 'editing'; opening: number; unanswered: boolean }
+  | { kind: 'editing'; opening: number }
   | { kind: 'confirming'; opening: number }
-  | { kind: 'submitting'; opening: number; unanswered: boolean }
+  | { kind: 'submitting'; opening: number }
   | { kind: 'waiting'; opening: number; times: number; status: string; timer: Timer }
   | { kind: 'polling'; opening: number; times: number; status: string }
   | { kind: 'final'; opening: number; status: string }
@@ -58,8 +58,16 @@ type SendEvent =
   | { type: 'submit' }
   | { type: 'resend'; opening: number; confirmed: boolean }
   | { type: 'accepted'; opening: number }
-  | { type: 'lateAccepted'; opening: number }
-  | { type: 'refusedOrFailed'; opening: number; message: string; noReply: boolean }
+  | { type: 'lateReply'; opening: number; submission: number; accepted: boolean }
+  | { type: 'lateWaitOver'; submission: number }
+  | {
+      type: 'refusedOrFailed';
+      opening: number;
+      submission: number;
+      mobile: string;
+      message: string;
+      noReply: boolean;
+    }
   | { type: 'timer'; opening: number }
   | { type: 'status'; opening: number; reply: ApiReply }
   | { type: 'statusFailed'; opening: number }
@@ -85,6 +93,13 @@ export class SendChain {
   private state: SendState = { kind: 'closed' };
   SendModel: SendModelState = closedSendModel(0);
   private openings = 0;
+  private submissions = 0;
+  /**
+   * The submissions that got no reply, by their number: the platform may still take one, so until
+   * its late reply comes or is no longer waited for, a send from that number asks first, in
+   * whichever opening.
+   */
+  private readonly unanswered = new Map<number, { mobile: string; timer: Timer }>();
 
   constructor(private readonly deps: SendDeps) {}
 
@@ -155,10 +170,12 @@ export class SendChain {
         return this.onResend(event.opening, event.confirmed);
       case 'accepted':
         return this.onAccepted(event.opening);
-      case 'lateAccepted':
-        return this.onLateAccepted(event.opening);
+      case 'lateReply':
+        return this.onLateReply(event.opening, event.submission, event.accepted);
+      case 'lateWaitOver':
+        return void this.unanswered.delete(event.submission);
       case 'refusedOrFailed':
-        return this.onRefused(event.opening, event.message, event.noReply);
+        return this.onRefused(event);
       case 'timer':
         return this.GetSmsSendStatus(event.opening);
       case 'status':
@@ -185,7 +202,7 @@ export class SendChain {
     // A new opening ends the chain of the one before.
     this.stopTimer();
     this.openings += 1;
-    this.state = { kind: 'editing', opening: this.openings, unanswered: false };
+    this.state = { kind: 'editing', opening: this.openings };
     this.SendModel = this.openedModel(fields);
   }
 
@@ -220,8 +237,8 @@ export class SendChain {
       this.deps.notices.showToast(text.EMPTY_CONTENT);
       return;
     }
-    if (!state.unanswered) return this.submit(state.opening, false);
-    // The platform may have taken the earlier submission without its reply reaching the app: a
+    if (!this.awaitsAnswer(this.SendModel.SendNo)) return this.submit(state.opening);
+    // The platform may have taken an earlier submission without its reply reaching the app: a
     // second one is a second paid SMS, so the user says so first.
     const { opening } = state;
     this.state = { kind: 'confirming', opening };
@@ -232,16 +249,25 @@ export class SendChain {
 
   private onResend(opening: number, confirmed: boolean): void {
     if (this.state.kind !== 'confirming' || this.state.opening !== opening) return;
-    if (confirmed) this.submit(opening, true);
-    else this.state = { kind: 'editing', opening, unanswered: true };
+    if (confirmed) this.submit(opening);
+    else this.state = { kind: 'editing', opening };
   }
 
-  private submit(opening: number, unanswered: boolean): void {
+  /** A submission from the number is still unanswered. */
+  private awaitsAnswer(mobile: string | null): boolean {
+    return [...this.unanswered.values()].some((unanswered) => unanswered.mobile === mobile);
+  }
+
+  private submit(opening: number): void {
     const model = this.SendModel;
-    this.state = { kind: 'submitting', opening, unanswered };
+    this.submissions += 1;
+    const submission = this.submissions;
+    this.state = { kind: 'submitting', opening };
     const refused = (message: string, noReply: boolean): SendEvent => ({
       type: 'refusedOrFailed',
       opening,
+      submission,
+      mobile: String(model.SendNo ?? ''),
       message,
       noReply,
     });
@@ -256,9 +282,8 @@ export class SendChain {
             : refused(String(reply.error.errmsg ?? ''), false),
         ),
       (_body, status) => this.send(refused(networkError(status), status <= 0)),
-      (reply) => {
-        if (errcodeOf(reply) === 0) this.send({ type: 'lateAccepted', opening });
-      },
+      (reply) =>
+        this.send({ type: 'lateReply', opening, submission, accepted: errcodeOf(reply) === 0 }),
     );
   }
 
@@ -270,10 +295,14 @@ export class SendChain {
   }
 
   /**
-   * The platform took a submission whose reply came after the bound: the opening that made it,
-   * while still open and not yet following a send, follows this one.
+   * A submission's reply after the bound: it is answered now. One the platform took is followed
+   * by the opening that made it, while still open and not yet following a send.
    */
-  private onLateAccepted(opening: number): void {
+  private onLateReply(opening: number, submission: number, accepted: boolean): void {
+    const unanswered = this.unanswered.get(submission);
+    if (unanswered) clearTimeout(unanswered.timer);
+    this.unanswered.delete(submission);
+    if (!accepted) return;
     this.deps.held.charged();
     const now = this.state;
     if (now.kind !== 'editing' && now.kind !== 'confirming' && now.kind !== 'submitting') return;
@@ -282,10 +311,15 @@ export class SendChain {
     this.waitForStatus(opening, 0, text.SEND_WAITING);
   }
 
-  private onRefused(opening: number, message: string, noReply: boolean): void {
-    const now = this.state;
-    if (now.kind !== 'submitting' || now.opening !== opening) return;
-    this.state = { kind: 'editing', opening, unanswered: now.unanswered || noReply };
+  private onRefused(event: Extract<SendEvent, { type: 'refusedOrFailed' }>): void {
+    const { opening, submission, mobile, message, noReply } = event;
+    if (noReply && this.state.kind !== 'disposed') {
+      // Once its late reply is no longer waited for, none will come.
+      const timer = setTimeout(() => this.send({ type: 'lateWaitOver', submission }), LATE_WAIT_MS);
+      this.unanswered.set(submission, { mobile, timer });
+    }
+    if (!this.isSubmitting(opening)) return;
+    this.state = { kind: 'editing', opening };
     this.deps.notices.alert(message);
   }
 
@@ -342,6 +376,10 @@ export class SendChain {
 
   private onClose(next: { kind: 'closed' } | { kind: 'disposed' }): void {
     this.stopTimer();
+    if (next.kind === 'disposed') {
+      for (const { timer } of this.unanswered.values()) clearTimeout(timer);
+      this.unanswered.clear();
+    }
     // A discarded screen opens nothing again.
     if (this.state.kind !== 'disposed') this.state = next;
     this.SendModel = closedSendModel(-1);
