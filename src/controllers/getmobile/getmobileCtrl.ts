@@ -191,6 +191,10 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
     return this.pick.Options;
   }
 
+  get heldItem(): MobileItem | null {
+    return this.rentedFor ?? this.Options.ItemData;
+  }
+
   get advancedOptions(): boolean {
     return this.pick.advancedOptions;
   }
@@ -354,7 +358,7 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
       return;
     }
     this.giveBack(text.RELEASING, this.Mobile, text.RELEASED, (ok, failed) =>
-      this.ctx.trade.MobileRelease(this.Options.ItemData?.ID, this.Mobile, ok, failed),
+      this.ctx.trade.MobileRelease(this.heldItem?.ID, this.Mobile, ok, failed),
     );
   }
 
@@ -379,7 +383,7 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
       return;
     }
     this.giveBack(text.BLOCKING, this.Mobile, text.BLOCKED, (ok, failed) =>
-      this.ctx.trade.MobileaddIgnore(this.Options.ItemData?.ID, this.Mobile, ok, failed),
+      this.ctx.trade.MobileaddIgnore(this.heldItem?.ID, this.Mobile, ok, failed),
     );
   }
 

@@ -2,7 +2,7 @@
 import { networkError } from '../../api/handling';
 import type { Notices } from '../../api/notices';
 import type { Trade } from '../../api/trade';
-import { errcodeOf, wholeNumber, type ApiReply } from '../../api/types';
+import { errcodeOf, wholeNumber, type ApiReply, type MobileItem } from '../../api/types';
 import type { Devices } from '../../device';
 import { loadCodeFinder, loadedCodeFinder } from './items';
 import type { WorkbenchOptions } from './projectPick';
@@ -17,6 +17,11 @@ const NO_SMS_YET = 3001;
 export interface HeldNumber {
   readonly Options: WorkbenchOptions;
   readonly Mobile: string;
+  /**
+   * The project of the number held, the one it was rented for (else the one chosen): the
+   * number's own requests and its code go by it, whatever is picked for the next rental.
+   */
+  readonly heldItem: MobileItem | null;
   /** The platform has let the number go; it stays on the screen to be copied. */
   readonly MobileReleased: boolean;
   /** The platform released the number with the SMS just fetched for it. */
@@ -105,7 +110,7 @@ export class ReceiveChain {
       notices.alert(RENT_A_NUMBER);
       return;
     }
-    if (!held.Options.ItemData) {
+    if (!held.heldItem) {
       notices.alert(CHOOSE_A_PROJECT);
       return;
     }
@@ -156,7 +161,7 @@ export class ReceiveChain {
   /** Reads the code from the SMS with the chosen project's patterns; no match keeps the last code. */
   GetCode(sms: string): void {
     const { held } = this.deps;
-    const patterns = held.Options.ItemData?.Regex;
+    const patterns = held.heldItem?.Regex;
     const mobile = held.Mobile;
     const show = (findCode: NonNullable<ReturnType<typeof loadedCodeFinder>>) => {
       const code = findCode(patterns, sms);
@@ -226,7 +231,7 @@ export class ReceiveChain {
       notices.alert(RECEIVE_TIMED_OUT);
       return;
     }
-    const item = held.Options.ItemData;
+    const item = held.heldItem;
     const mobile = held.Mobile;
     // A number the platform has let go has no SMS to fetch.
     if (mobile === '' || held.MobileReleased || !item) {

@@ -69,6 +69,22 @@ describe('sending an SMS', () => {
     },
   );
 
+  it('sends and polls for the project the number was rented for, whatever is chosen since', async () => {
+    const s = await bench(sender({ ID: 8 }));
+    s.ctrl.Options.autoReceive = false;
+    await rent(s);
+    s.ctrl.Options.ItemData = project({ ID: 99, ItemType: 1, SendNumber: '1' });
+    s.ctrl.SmsSend();
+    expect(s.ctrl.send.SendModel).toMatchObject({ ItemID: 8, ReceiveNo: '1069163' });
+    s.ctrl.send.SendModel.Content = '你好';
+    s.ctrl.send.SendSms();
+    const submission = s.pending('sendsms');
+    expect(submission.params.get('itemid')).toBe('8');
+    await submission.answer(200, reply(0));
+    await tick();
+    expect(s.pending('getsendsmsstate').params.get('itemid')).toBe('8');
+  });
+
   it('is closed by the back key, but not by the late close of an earlier opening', async () => {
     const s = await opened();
     s.ctrl.send.SendSmsCancel();

@@ -31,7 +31,7 @@ export interface SendDeps {
   trade: Pick<Trade, 'sendSMS' | 'sendSMSGetResult'>;
   notices: Notices;
   /** Held as an object, not a closure: reached through the reactive screen, it stays reactive. */
-  held: Pick<HeldNumber, 'Options' | 'Mobile' | 'MobileReleased' | 'charged'> & {
+  held: Pick<HeldNumber, 'Options' | 'Mobile' | 'heldItem' | 'MobileReleased' | 'charged'> & {
     /** The platform released the number with a send's final answer. */
     numberReleased(): void;
   };
@@ -110,7 +110,7 @@ export class SendChain {
   /** "发送短信": opens the send modal for the held number. */
   SmsSend(): void {
     const { held, notices } = this.deps;
-    const item = held.Options.ItemData;
+    const item = held.heldItem;
     if (!item) {
       notices.showToast(text.CHOOSE_A_SEND_PROJECT);
       return;
