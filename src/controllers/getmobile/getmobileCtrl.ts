@@ -58,7 +58,7 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
     this.pick = new ProjectPick({ trade, notices, store });
     // The chains hold the workbench itself, not a closure made here: reached through the
     // reactive screen, what they change through it re-renders the view.
-    this.receive = new ReceiveChain({ trade, notices, devices, held: this });
+    this.receive = new ReceiveChain({ trade, notices, devices, store, held: this });
     this.send = new SendChain({ trade, notices, held: this });
   }
 
@@ -189,6 +189,10 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
 
   get Options(): WorkbenchOptions {
     return this.pick.Options;
+  }
+
+  get holder(): string | null {
+    return this.owner();
   }
 
   get heldItem(): MobileItem | null {

@@ -183,17 +183,18 @@ describe('the held number and the account signed in', () => {
     await tick(POLL_MS * 2);
     expect(polls(s)).toEqual([]);
     expect(s.ctrl.Mobile).toBe('');
-    // the poll alice's token sent before is answered now: its SMS is announced, not dropped
+    // the poll alice's token sent before is answered now: kept for her, not shown to bob
+    const notified = s.notified.length;
     await inFlight.answer(200, reply(0, { model: '验证码777777' }));
-    expect(s.notified.at(-1)?.body).toBe('13800000001：验证码777777');
+    expect(s.notified).toHaveLength(notified);
     expect(s.ctrl.SmsList).toEqual([]);
 
     signOut(s);
     await signIn(s, 'alice');
     expect([s.ctrl.Mobile, s.ctrl.MobileCode, s.ctrl.SmsList, s.ctrl.isLoadSms]).toEqual([
       '13800000001',
-      '123456',
-      ['验证码123456'],
+      '777777',
+      ['验证码123456', '验证码777777'],
       true,
     ]);
     await tick();
@@ -201,6 +202,67 @@ describe('the held number and the account signed in', () => {
     expect([poll.params.get('mobile'), poll.params.get('token')]).toEqual([
       '13800000001',
       'tok-alice',
+    ]);
+  });
+
+  it.each([
+    ['on time, released with it', true, false],
+    ['after the bound, released with it', true, true],
+    ['after the bound, kept', false, true],
+  ])(
+    'keeps an SMS polled for the account before it left, answered %s, for that account alone',
+    async (_case, autoRelease, late) => {
+      const s = await bench(project({ ID: 8 }));
+      s.store.set('UserAccount', 'alice');
+      s.ctrl.Options.autoRelease = autoRelease;
+      await rent(s);
+      await tick();
+      const inFlight = s.pending('getsms');
+      if (late) await inFlight.timeOut();
+      signOut(s);
+      await signIn(s, 'bob');
+      await inFlight.answer(200, reply(0, { model: '验证码777777' }));
+      expect([s.notified, s.ctrl.Mobile, s.ctrl.SmsList]).toEqual([[], '', []]);
+      expect(s.sent.map((r) => r.action)).not.toContain('getmyinfo');
+
+      signOut(s);
+      await signIn(s, 'alice');
+      expect([s.ctrl.Mobile, s.ctrl.MobileCode, s.ctrl.SmsList, s.ctrl.MobileReleased]).toEqual([
+        '13800000001',
+        '777777',
+        ['验证码777777'],
+        autoRelease,
+      ]);
+      // a late reply had ended the chain with an alert; on time, it was still receiving
+      expect(s.ctrl.isLoadSms).toBe(!autoRelease && !late);
+    },
+  );
+
+  it('keeps nothing for a number the account no longer keeps, and announces nothing', async () => {
+    const s = await holdingWithSms();
+    const inFlight = s.pending('getsms');
+    signOut(s);
+    await signIn(s, 'bob');
+    const kept = JSON.parse(s.store.get('qxHeldMobile') ?? '');
+    kept.alice.Mobile = '13800000009';
+    s.store.set('qxHeldMobile', JSON.stringify(kept));
+    const notified = s.notified.length;
+    await inFlight.answer(200, reply(0, { model: '验证码777777' }));
+    expect(s.notified).toHaveLength(notified);
+    expect(s.store.get('qxHeldMobile')).toBe(JSON.stringify(kept));
+  });
+
+  it('keeps an SMS answered after the screen was discarded, announcing nothing', async () => {
+    const s = await holdingWithSms();
+    const inFlight = s.pending('getsms');
+    s.ctrl.onDispose();
+    const notified = s.notified.length;
+    await inFlight.answer(200, reply(0, { model: '验证码777777' }));
+    expect(s.notified).toHaveLength(notified);
+    const again = await restarted(deviceOf(s));
+    expect([again.ctrl.MobileCode, again.ctrl.SmsList]).toEqual([
+      '777777',
+      ['验证码123456', '验证码777777'],
     ]);
   });
 

@@ -1,6 +1,7 @@
 import { isRecord } from '../../api/handling';
 import type { MobileItem } from '../../api/types';
 import type { LocalStore } from '../../data/localStore';
+import { loadCodeFinder, loadedCodeFinder } from './items';
 import type { KeptReceiving } from './receiveChain';
 
 /** A rented number as it is kept on the device for the account that rented it. */
@@ -59,4 +60,35 @@ export function keepNumber(store: LocalStore, account: string, kept: KeptNumber 
   else return;
   if (Object.keys(all).length === 0) store.remove(KEY);
   else store.set(KEY, JSON.stringify(all));
+}
+
+/**
+ * An SMS polled for the account's number after another account came: kept with that number, its
+ * code read with its project's patterns, so the account finds it when it is back. A number the
+ * account no longer keeps takes nothing.
+ */
+export function keepSmsFor(
+  store: LocalStore,
+  account: string,
+  mobile: string,
+  sms: string,
+  released: boolean,
+): void {
+  const add = (findCode?: NonNullable<ReturnType<typeof loadedCodeFinder>>) => {
+    const kept = keptNumber(store, account);
+    if (!kept || kept.Mobile !== mobile) return;
+    const code = findCode?.(kept.item.Regex, sms);
+    keepNumber(store, account, {
+      ...kept,
+      SmsList: [...kept.SmsList, sms],
+      MobileCode: code ?? kept.MobileCode,
+      released: kept.released || released,
+      // Released with it, the number has nothing more to fetch.
+      receiving: kept.receiving && !released,
+      times: released ? 0 : kept.times,
+    });
+  };
+  const ready = loadedCodeFinder();
+  if (ready) add(ready);
+  else loadCodeFinder().then(add, () => add());
 }

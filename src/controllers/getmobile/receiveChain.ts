@@ -3,8 +3,10 @@ import { networkError } from '../../api/handling';
 import type { Notices } from '../../api/notices';
 import type { Trade } from '../../api/trade';
 import { errcodeOf, wholeNumber, type ApiReply, type MobileItem } from '../../api/types';
+import type { LocalStore } from '../../data/localStore';
 import type { Devices } from '../../device';
 import { loadCodeFinder, loadedCodeFinder } from './items';
+import { keepSmsFor } from './keptNumber';
 import type { WorkbenchOptions } from './projectPick';
 import { CHOOSE_A_PROJECT, NOTIFICATION_TITLE, RECEIVE_TIMED_OUT, RENT_A_NUMBER } from './texts';
 
@@ -17,6 +19,8 @@ const NO_SMS_YET = 3001;
 export interface HeldNumber {
   readonly Options: WorkbenchOptions;
   readonly Mobile: string;
+  /** The account signed in now, whose token a poll carries; null when signed out. */
+  readonly holder: string | null;
   /**
    * The project of the number held, the one it was rented for (else the one chosen): the
    * number's own requests and its code go by it, whatever is picked for the next rental.
@@ -45,6 +49,8 @@ export interface ReceiveDeps {
   trade: Pick<Trade, 'SMSGet'>;
   notices: Notices;
   devices: Pick<Devices, 'notifications'>;
+  /** Where an SMS for an account that has gone is kept for it. */
+  store: LocalStore;
   /** Held as an object, not a closure: reached through the reactive screen, it stays reactive. */
   held: HeldNumber;
 }
@@ -70,8 +76,12 @@ type ReceiveEvent =
   | { type: 'stop' }
   | { type: 'dispose' };
 
-/** What a poll asked for: the number, and whether the platform was to release it with the SMS. */
+/**
+ * What a poll asked for: the account it was sent for, the number, and whether the platform was to
+ * release it with the SMS.
+ */
 interface SentPoll {
+  owner: string | null;
   mobile: string;
   release: 0 | 1;
 }
@@ -239,6 +249,7 @@ export class ReceiveChain {
       return;
     }
     const sent: SentPoll = {
+      owner: held.holder,
       mobile,
       release: held.Options.autoRelease && wholeNumber(item.ItemType) !== 3 ? 1 : 0,
     };
@@ -281,13 +292,19 @@ export class ReceiveChain {
 
   /**
    * An SMS reply of a chain that has ended: late, or under way when the number was given back or
-   * replaced. The SMS is paid for and may be released already, so it is never dropped: listed with
-   * its code while its number is shown, else announced with its number. No chain starts again.
+   * replaced, or its account left. The SMS is paid for and may be released already, so it is never
+   * dropped: listed with its code while its number is shown, else announced with its number. One
+   * polled for an account that is not signed in now, or for a discarded screen, is kept with that
+   * account's number instead, unseen by anyone else. No chain starts again.
    */
   private onStraySms(sent: SentPoll, reply: ApiReply<string>): void {
     const sms = smsOf(reply);
     if (errcodeOf(reply) !== 0 || sms === null) return;
-    const { held } = this.deps;
+    const { held, store } = this.deps;
+    if (this.state.kind === 'disposed' || sent.owner !== held.holder) {
+      if (sent.owner !== null) keepSmsFor(store, sent.owner, sent.mobile, sms, sent.release === 1);
+      return;
+    }
     if (sent.mobile === held.Mobile) {
       this.takeSms(sent, sms);
       // Released with it: the chain polling it now has nothing left to fetch.
