@@ -13,7 +13,7 @@ import {
 import type { ScreenContext } from '../../shell/context';
 import { applyEntryRule } from '../../shell/entryRule';
 import type { ScreenCtrl } from '../../shell/navigation';
-import { keepNumber, keptNumber } from './keptNumber';
+import { keepLateRental, keepNumber, keptNumber, takeLateRentals } from './keptNumber';
 import { ProjectPick, type WorkbenchOptions } from './projectPick';
 import { ReceiveChain, type HeldNumber } from './receiveChain';
 import { SendChain } from './sendChain';
@@ -51,6 +51,7 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
   /** The account the screen last followed. */
   private followed: string | null = null;
   private entered = false;
+  private disposed = false;
   private readonly unregister: Array<() => void> = [];
 
   constructor(private readonly ctx: ScreenContext) {
@@ -73,6 +74,7 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
   }
 
   onDispose(): void {
+    this.disposed = true;
     for (const undo of this.unregister.splice(0)) undo();
     this.receive.dispose();
     this.send.dispose();
@@ -145,6 +147,8 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
   }
 
   private restoreFor(owner: string): void {
+    // The shell stores a new account's token only after it announced the account.
+    void Promise.resolve().then(() => this.releaseLateRentals(owner));
     if (this.Mobile !== '' || this.renting) return;
     const kept = keptNumber(this.ctx.store, owner);
     if (!kept) return;
@@ -154,6 +158,19 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
     this.MobileReleased = kept.released;
     this.pick.restoreProject(kept.item);
     this.receive.restore(kept);
+  }
+
+  /**
+   * Gives back what was rented for the account while it was away, beside the number it kept. Only
+   * its own token can: until that is stored they stay kept.
+   */
+  private releaseLateRentals(owner: string): void {
+    const { store } = this.ctx;
+    if (this.disposed || this.owner() !== owner) return;
+    if (!store.hasToken() || store.get('UserAccount') !== owner) return;
+    for (const rental of takeLateRentals(store, owner)) {
+      this.releaseLate(rental.item, rental.Mobile, owner);
+    }
   }
 
   /** Keeps the number shown, with its SMS, code and chain, for its account; none forgets it. */
@@ -294,8 +311,12 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
 
   private rented(owner: string | null, item: MobileItem, mobile: string): void {
     if (owner !== this.owner()) {
-      // Rented for an account that has gone meanwhile: kept for it, unless it keeps one already.
-      if (owner !== null && !keptNumber(this.ctx.store, owner)) {
+      // Rented for an account that has gone meanwhile: kept for it, as its number or, when it
+      // keeps one already, to be given back once it is here again.
+      if (owner === null) return;
+      if (keptNumber(this.ctx.store, owner)) {
+        keepLateRental(this.ctx.store, owner, { Mobile: mobile, item });
+      } else {
         keepNumber(this.ctx.store, owner, {
           Mobile: mobile,
           released: false,
@@ -334,9 +355,13 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
     this.rented(owner, item, mobile);
   }
 
-  // No overlay was shown for it, so none is hidden: another request may be showing one.
-  private releaseLate(item: MobileItem, mobile: string): void {
-    const { notices, trade } = this.ctx;
+  /**
+   * Gives back a number nobody sees. No overlay was shown for it, so none is hidden: another
+   * request may be showing one. One kept for an account (`keptFor`) whose release got no answer is
+   * kept again, to be given back at that account's next return.
+   */
+  private releaseLate(item: MobileItem, mobile: string, keptFor?: string): void {
+    const { notices, store, trade } = this.ctx;
     trade.MobileRelease(
       item.ID,
       mobile,
@@ -345,7 +370,10 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
           notices.showToast(`${text.LATE_NUMBER}${mobile}${text.RELEASED}`);
         else notices.alert(String(reply.error.errmsg ?? ''));
       },
-      (_body, status) => notices.alert(networkError(status)),
+      (_body, status) => {
+        if (keptFor !== undefined) keepLateRental(store, keptFor, { Mobile: mobile, item });
+        notices.alert(networkError(status));
+      },
     );
   }
 

@@ -3,7 +3,7 @@ import type { StoreKey } from '../../data/localStore';
 import { reply } from '../../testing/fakes';
 import { getmobileCtrl } from './getmobileCtrl';
 import { POLL_MS, RECEIVE_BOUND } from './receiveChain';
-import { bench, polls, project, rent, setup, tick, type Bench } from './testBench';
+import { actions, bench, polls, project, rent, setup, tick, type Bench } from './testBench';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -18,6 +18,11 @@ function deviceOf(s: Bench): Stored {
     if (value !== null) kept[key] = value;
   }
   return kept;
+}
+
+/** What the device keeps for the account. */
+function keptFor(s: Bench, account: string): unknown {
+  return JSON.parse(s.store.get('qxHeldMobile') ?? '{}')[account];
 }
 
 /** The app started again on that device: the workbench is created and entered. */
@@ -265,6 +270,78 @@ describe('the held number and the account signed in', () => {
       ['验证码123456', '验证码777777'],
     ]);
   });
+
+  /**
+   * alice's rental that timed out, a number she rented next, and bob signed in when the first
+   * rental's late reply brings another number for her.
+   */
+  async function lateRentalForAlice(keepsOne: boolean, comesBack = true) {
+    const s = await bench(project({ ID: 8 }));
+    s.store.set('UserAccount', 'alice');
+    s.ctrl.Options.autoReceive = false;
+    s.ctrl.GetMobile();
+    const late = s.pending('getmobile');
+    await late.timeOut();
+    s.ctrl.pick.restoreProject(project({ ID: 9 }));
+    if (keepsOne) await rent(s, '13800000001');
+    signOut(s);
+    await signIn(s, 'bob');
+    await late.answer(200, reply(0, { model: '13800000002' }));
+    expect([s.ctrl.Mobile, actions(s)]).toEqual(['', []]);
+    if (!comesBack) return s;
+    signOut(s);
+    await signIn(s, 'alice');
+    return s;
+  }
+
+  it('shows a late rental to its account when it is back, if it keeps no other', async () => {
+    const s = await lateRentalForAlice(false);
+    expect(s.ctrl.Mobile).toBe('13800000002');
+    expect(s.ctrl.Options.ItemData?.ID).toBe(8);
+    expect(actions(s)).toEqual([]);
+  });
+
+  it('gives a late rental back with its own token when its account, keeping another, is back', async () => {
+    const s = await lateRentalForAlice(true);
+    expect(s.ctrl.Mobile).toBe('13800000001');
+    const release = s.pending('release');
+    expect(['itemid', 'mobile', 'token'].map((name) => release.params.get(name))).toEqual([
+      '8',
+      '13800000002',
+      'tok-alice',
+    ]);
+    await release.answer(200, reply(0));
+    expect(s.toasts.at(-1)?.message).toBe('迟到的号码 13800000002 已释放...');
+    expect(keptFor(s, 'alice')).toMatchObject({ Mobile: '13800000001' });
+    expect(keptFor(s, 'alice')).not.toHaveProperty('lateRentals');
+  });
+
+  it("gives a late rental back at the next start with its account's token", async () => {
+    const before = await lateRentalForAlice(true, false);
+    const s = await restarted({ ...deviceOf(before), UserAccount: 'alice', CurUserToken: 'tok' });
+    await tick(0);
+    const release = s.pending('release');
+    expect([release.params.get('mobile'), release.params.get('token')]).toEqual([
+      '13800000002',
+      'tok',
+    ]);
+    expect(s.ctrl.Mobile).toBe('13800000001');
+  });
+
+  it.each([
+    ['no answer', true, 0, '', '网络异常：0'],
+    ['a refusal', false, 200, reply(3005, {}, '号码已释放'), '号码已释放'],
+  ])(
+    'after %s to that release, gives it back again at the next return: %s',
+    async (_case, again, status, body, alert) => {
+      const s = await lateRentalForAlice(true);
+      await s.pending('release').answer(status, body);
+      expect(s.alerts.at(-1)?.message).toBe(alert);
+      signOut(s);
+      await signIn(s, 'alice');
+      expect(actions(s).filter((action) => action === 'release')).toHaveLength(again ? 1 : 0);
+    },
+  );
 
   it('stays with everything when the same account signs in again', async () => {
     const s = await holdingWithSms();

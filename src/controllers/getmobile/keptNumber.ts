@@ -13,7 +13,30 @@ export interface KeptNumber extends KeptReceiving {
   item: MobileItem;
 }
 
+/** A number rented for the account after it had left, while it kept another: to be given back. */
+export interface LateRental {
+  Mobile: string;
+  /** The project it was rented for, which its release names. */
+  item: MobileItem;
+}
+
 const KEY = 'qxHeldMobile';
+
+function isLateRental(value: unknown): value is LateRental {
+  return (
+    isRecord(value) &&
+    typeof value.Mobile === 'string' &&
+    value.Mobile !== '' &&
+    isRecord(value.item) &&
+    'ID' in value.item
+  );
+}
+
+/** The late rentals an account's record holds beside its number. */
+function lateRentalsIn(record: unknown): LateRental[] {
+  if (!isRecord(record) || !Array.isArray(record.lateRentals)) return [];
+  return record.lateRentals.filter(isLateRental);
+}
 
 function isKept(value: unknown): value is KeptNumber {
   if (!isRecord(value)) return false;
@@ -52,14 +75,53 @@ export function keptNumber(store: LocalStore, account: string): KeptNumber | nul
   return isKept(kept) ? kept : null;
 }
 
-/** Keeps the account's number, or forgets it (null); the other accounts' stay. */
+/**
+ * Keeps the account's number, or forgets it (null); its late rentals and the other accounts'
+ * records stay.
+ */
 export function keepNumber(store: LocalStore, account: string, kept: KeptNumber | null): void {
   const all = readAll(store);
-  if (kept) all[account] = kept;
-  else if (Object.hasOwn(all, account)) delete all[account];
+  const rentals = Object.hasOwn(all, account) ? lateRentalsIn(all[account]) : [];
+  writeRecord(store, all, account, kept, rentals);
+}
+
+function writeRecord(
+  store: LocalStore,
+  all: Record<string, unknown>,
+  account: string,
+  kept: KeptNumber | null,
+  rentals: LateRental[],
+): void {
+  if (kept || rentals.length > 0) {
+    const record: Record<string, unknown> = { ...kept };
+    delete record.lateRentals;
+    if (rentals.length > 0) record.lateRentals = rentals;
+    all[account] = record;
+  } else if (Object.hasOwn(all, account)) delete all[account];
   else return;
   if (Object.keys(all).length === 0) store.remove(KEY);
   else store.set(KEY, JSON.stringify(all));
+}
+
+/** Keeps a number rented for the account while it was away, to be given back when it is back. */
+export function keepLateRental(store: LocalStore, account: string, rental: LateRental): void {
+  const all = readAll(store);
+  const record = Object.hasOwn(all, account) ? all[account] : undefined;
+  writeRecord(store, all, account, isKept(record) ? record : null, [
+    ...lateRentalsIn(record),
+    rental,
+  ]);
+}
+
+/** The account's late rentals, no longer kept once taken. */
+export function takeLateRentals(store: LocalStore, account: string): LateRental[] {
+  const all = readAll(store);
+  const record = Object.hasOwn(all, account) ? all[account] : undefined;
+  const rentals = lateRentalsIn(record);
+  if (rentals.length > 0) {
+    writeRecord(store, all, account, isKept(record) ? record : null, []);
+  }
+  return rentals;
 }
 
 /**
