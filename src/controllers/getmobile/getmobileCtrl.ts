@@ -1,6 +1,6 @@
 // Longer than its neighbours: the held number has one owner, so its rental (late replies included),
 // its release, the account it belongs to and its copying stay together here.
-import { modelRecord, networkError, standard } from '../../api/handling';
+import { modelRecord, modelText, networkError, standard } from '../../api/handling';
 import {
   errcodeOf,
   wholeNumber,
@@ -21,10 +21,7 @@ import * as text from './texts';
 
 /** The rented number of an errcode 0 rental reply, or null when it carries none. */
 function rentedNumber(reply: ApiReply<string>): string | null {
-  const model: unknown = reply.data?.model;
-  if (typeof model !== 'string' && typeof model !== 'number') return null;
-  const mobile = String(model).trim();
-  return mobile === '' ? null : mobile;
+  return modelText(reply)?.trim() ?? null;
 }
 
 /**

@@ -1,5 +1,5 @@
 // One state machine in one file: the receive chain, its resumption, stray and late SMS, and the code.
-import { networkError } from '../../api/handling';
+import { modelText, networkError } from '../../api/handling';
 import type { Notices } from '../../api/notices';
 import type { Trade } from '../../api/trade';
 import { errcodeOf, wholeNumber, type ApiReply, type MobileItem } from '../../api/types';
@@ -84,14 +84,6 @@ interface SentPoll {
   owner: string | null;
   mobile: string;
   release: 0 | 1;
-}
-
-/** The SMS text of a reply, or null when it carries none. */
-function smsOf(reply: ApiReply<string>): string | null {
-  const model: unknown = reply.data?.model;
-  if (typeof model !== 'string' && typeof model !== 'number') return null;
-  const sms = String(model);
-  return sms.trim() === '' ? null : sms;
 }
 
 /** The SMS that reach the held number: the chain that polls for them, the list and the code. */
@@ -273,7 +265,7 @@ export class ReceiveChain {
     const { held, notices } = this.deps;
     if (!this.isRequesting(chain)) return this.onStraySms(sent, reply);
     const code = errcodeOf(reply);
-    const sms = smsOf(reply);
+    const sms = modelText(reply);
     // An SMS reply without a text is no SMS yet.
     if (code === NO_SMS_YET || (code === 0 && sms === null)) {
       if (held.Options.autoReceive) this.wait(chain, this.GetSmsTimes);
@@ -298,7 +290,7 @@ export class ReceiveChain {
    * account's number instead, unseen by anyone else. No chain starts again.
    */
   private onStraySms(sent: SentPoll, reply: ApiReply<string>): void {
-    const sms = smsOf(reply);
+    const sms = modelText(reply);
     if (errcodeOf(reply) !== 0 || sms === null) return;
     const { held, store } = this.deps;
     if (this.state.kind === 'disposed' || sent.owner !== held.holder) {
