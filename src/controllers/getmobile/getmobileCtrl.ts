@@ -13,7 +13,13 @@ import {
 import type { ScreenContext } from '../../shell/context';
 import { applyEntryRule } from '../../shell/entryRule';
 import type { ScreenCtrl } from '../../shell/navigation';
-import { keepLateRental, keepNumber, keptNumber, takeLateRentals } from './keptNumber';
+import {
+  awayKeeping,
+  keepNumber,
+  keptNumber,
+  keepsLateRentals,
+  type AwayKeeping,
+} from './keptNumber';
 import { ProjectPick, type WorkbenchOptions } from './projectPick';
 import { ReceiveChain, type HeldNumber } from './receiveChain';
 import { SendChain } from './sendChain';
@@ -144,8 +150,12 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
   }
 
   private restoreFor(owner: string): void {
-    // The shell stores a new account's token only after it announced the account.
-    void Promise.resolve().then(() => this.releaseLateRentals(owner));
+    if (keepsLateRentals(this.ctx.store)) {
+      // Run once the handler that announced the account has stored its token.
+      this.away((away) => {
+        if (!this.disposed && this.owner() === owner) away.releaseLateRentals(this.ctx, owner);
+      });
+    }
     if (this.Mobile !== '' || this.renting) return;
     const kept = keptNumber(this.ctx.store, owner);
     if (!kept) return;
@@ -155,19 +165,6 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
     this.MobileReleased = kept.released;
     this.pick.restoreProject(kept.item);
     this.receive.restore(kept);
-  }
-
-  /**
-   * Gives back what was rented for the account while it was away, beside the number it kept. Only
-   * its own token can: until that is stored they stay kept.
-   */
-  private releaseLateRentals(owner: string): void {
-    const { store } = this.ctx;
-    if (this.disposed || this.owner() !== owner) return;
-    if (!store.hasToken() || store.get('UserAccount') !== owner) return;
-    for (const rental of takeLateRentals(store, owner)) {
-      this.releaseLate(rental.item, rental.Mobile, owner);
-    }
   }
 
   /** Keeps the number shown, with its SMS, code and chain, for its account; none forgets it. */
@@ -308,22 +305,9 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
 
   private rented(owner: string | null, item: MobileItem, mobile: string): void {
     if (owner !== this.owner()) {
-      // Rented for an account that has gone meanwhile: kept for it, as its number or, when it
-      // keeps one already, to be given back once it is here again.
-      if (owner === null) return;
-      if (keptNumber(this.ctx.store, owner)) {
-        keepLateRental(this.ctx.store, owner, { Mobile: mobile, item });
-      } else {
-        keepNumber(this.ctx.store, owner, {
-          Mobile: mobile,
-          released: false,
-          item,
-          MobileCode: '',
-          SmsList: [],
-          receiving: false,
-          times: 0,
-        });
-      }
+      // Rented for an account that has gone meanwhile: kept for it.
+      if (owner !== null)
+        this.away((away) => away.keepRentalFor(this.ctx.store, owner, item, mobile));
       return;
     }
     this.heldFor = owner;
@@ -352,26 +336,13 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
     this.rented(owner, item, mobile);
   }
 
-  /**
-   * Gives back a number nobody sees. No overlay was shown for it, so none is hidden: another
-   * request may be showing one. One kept for an account (`keptFor`) whose release got no answer is
-   * kept again, to be given back at that account's next return.
-   */
-  private releaseLate(item: MobileItem, mobile: string, keptFor?: string): void {
-    const { notices, store, trade } = this.ctx;
-    trade.MobileRelease(
-      item.ID,
-      mobile,
-      (reply) => {
-        if (errcodeOf(reply) === 0)
-          notices.showToast(`${text.LATE_NUMBER}${mobile}${text.RELEASED}`);
-        else notices.alert(String(reply.error.errmsg ?? ''));
-      },
-      (_body, status) => {
-        if (keptFor !== undefined) keepLateRental(store, keptFor, { Mobile: mobile, item });
-        notices.alert(networkError(status));
-      },
-    );
+  private releaseLate(item: MobileItem, mobile: string): void {
+    this.away((away) => away.releaseLate(this.ctx, item, mobile));
+  }
+
+  /** Runs what is done for numbers no one sees, loaded when first needed. */
+  private away(use: (away: AwayKeeping) => void): void {
+    awayKeeping().then(use, () => undefined);
   }
 
   ReleaseMobile(): void {

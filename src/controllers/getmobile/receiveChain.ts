@@ -6,7 +6,7 @@ import { errcodeOf, wholeNumber, type ApiReply, type MobileItem } from '../../ap
 import type { LocalStore } from '../../data/localStore';
 import type { Devices } from '../../device';
 import { loadCodeFinder, loadedCodeFinder } from './items';
-import { keepSmsFor } from './keptNumber';
+import { awayKeeping } from './keptNumber';
 import type { WorkbenchOptions } from './projectPick';
 import { CHOOSE_A_PROJECT, NOTIFICATION_TITLE, RECEIVE_TIMED_OUT, RENT_A_NUMBER } from './texts';
 
@@ -294,7 +294,12 @@ export class ReceiveChain {
     if (errcodeOf(reply) !== 0 || sms === null) return;
     const { held, store } = this.deps;
     if (this.state.kind === 'disposed' || sent.owner !== held.holder) {
-      if (sent.owner !== null) keepSmsFor(store, sent.owner, sent.mobile, sms, sent.release === 1);
+      const { owner, mobile, release } = sent;
+      if (owner === null) return;
+      awayKeeping().then(
+        (away) => away.keepSmsFor(store, owner, mobile, sms, release === 1),
+        () => undefined,
+      );
       return;
     }
     if (sent.mobile === held.Mobile) {

@@ -59,7 +59,6 @@ type SendEvent =
   | { type: 'resend'; opening: number; confirmed: boolean }
   | { type: 'accepted'; opening: number }
   | { type: 'lateReply'; opening: number; submission: number; accepted: boolean }
-  | { type: 'lateWaitOver'; submission: number }
   | {
       type: 'refusedOrFailed';
       opening: number;
@@ -99,7 +98,7 @@ export class SendChain {
    * its late reply comes or is no longer waited for, a send from that number asks first, in
    * whichever opening.
    */
-  private readonly unanswered = new Map<number, { mobile: string; timer: Timer }>();
+  private readonly unanswered = new Map<number, { mobile: string; until: number }>();
 
   constructor(private readonly deps: SendDeps) {}
 
@@ -172,8 +171,6 @@ export class SendChain {
         return this.onAccepted(event.opening);
       case 'lateReply':
         return this.onLateReply(event.opening, event.submission, event.accepted);
-      case 'lateWaitOver':
-        return void this.unanswered.delete(event.submission);
       case 'refusedOrFailed':
         return this.onRefused(event);
       case 'timer':
@@ -253,9 +250,10 @@ export class SendChain {
     else this.state = { kind: 'editing', opening };
   }
 
-  /** A submission from the number is still unanswered. */
+  /** A submission from the number is unanswered, its late reply still awaited. */
   private awaitsAnswer(mobile: string | null): boolean {
-    return [...this.unanswered.values()].some((unanswered) => unanswered.mobile === mobile);
+    const now = Date.now();
+    return [...this.unanswered.values()].some((u) => u.mobile === mobile && u.until > now);
   }
 
   private submit(opening: number): void {
@@ -299,8 +297,6 @@ export class SendChain {
    * by the opening that made it, while still open and not yet following a send.
    */
   private onLateReply(opening: number, submission: number, accepted: boolean): void {
-    const unanswered = this.unanswered.get(submission);
-    if (unanswered) clearTimeout(unanswered.timer);
     this.unanswered.delete(submission);
     if (!accepted) return;
     this.deps.held.charged();
@@ -313,11 +309,8 @@ export class SendChain {
 
   private onRefused(event: Extract<SendEvent, { type: 'refusedOrFailed' }>): void {
     const { opening, submission, mobile, message, noReply } = event;
-    if (noReply && this.state.kind !== 'disposed') {
-      // Once its late reply is no longer waited for, none will come.
-      const timer = setTimeout(() => this.send({ type: 'lateWaitOver', submission }), LATE_WAIT_MS);
-      this.unanswered.set(submission, { mobile, timer });
-    }
+    // Once its late reply is no longer waited for, none will come.
+    if (noReply) this.unanswered.set(submission, { mobile, until: Date.now() + LATE_WAIT_MS });
     if (!this.isSubmitting(opening)) return;
     this.state = { kind: 'editing', opening };
     this.deps.notices.alert(message);
@@ -376,10 +369,6 @@ export class SendChain {
 
   private onClose(next: { kind: 'closed' } | { kind: 'disposed' }): void {
     this.stopTimer();
-    if (next.kind === 'disposed') {
-      for (const { timer } of this.unanswered.values()) clearTimeout(timer);
-      this.unanswered.clear();
-    }
     // A discarded screen opens nothing again.
     if (this.state.kind !== 'disposed') this.state = next;
     this.SendModel = closedSendModel(-1);
