@@ -6,7 +6,7 @@ import type { Trade } from '../../api/trade';
 import { errcodeOf, type MobileItem } from '../../api/types';
 import type { LocalStore } from '../../data/localStore';
 import { findCode } from './code';
-import { isKept, keepNumber, keptNumber, lateRentalsOf, readAll, writeAll } from './keptNumber';
+import { keepNumber, keptNumber, LATE_RENTALS, readAll, writeAll } from './keptNumber';
 import { LATE_NUMBER, RELEASED } from './texts';
 
 interface ReleaseDeps {
@@ -32,30 +32,34 @@ function isLateRental(value: unknown): value is LateRental {
   );
 }
 
-function lateRentalsIn(all: Record<string, unknown>, account: string): LateRental[] {
-  const rentals = lateRentalsOf(all, account);
-  return Array.isArray(rentals) ? rentals.filter(isLateRental) : [];
+/** Every account's late rentals. */
+function lateRentalsIn(all: Record<string, unknown>): Record<string, LateRental[]> {
+  const late = all[LATE_RENTALS];
+  if (!isRecord(late)) return {};
+  const rentals: Record<string, LateRental[]> = {};
+  for (const [account, list] of Object.entries(late)) {
+    if (Array.isArray(list)) rentals[account] = list.filter(isLateRental);
+  }
+  return rentals;
 }
 
 /** Keeps a number rented for the account while it was away, to be given back when it is back. */
 export function keepLateRental(store: LocalStore, account: string, rental: LateRental): void {
   const all = readAll(store);
-  const record = Object.hasOwn(all, account) ? all[account] : undefined;
-  all[account] = {
-    ...(isKept(record) ? record : null),
-    lateRentals: [...lateRentalsIn(all, account), rental],
-  };
+  const late = lateRentalsIn(all);
+  late[account] = [...(late[account] ?? []), rental];
+  all[LATE_RENTALS] = late;
   writeAll(store, all);
 }
 
 /** The account's late rentals, no longer kept once taken. */
 export function takeLateRentals(store: LocalStore, account: string): LateRental[] {
   const all = readAll(store);
-  const rentals = lateRentalsIn(all, account);
-  if (lateRentalsOf(all, account) === undefined) return rentals;
-  const record = all[account];
-  if (isKept(record)) all[account] = { ...record, lateRentals: undefined };
-  else delete all[account];
+  const late = lateRentalsIn(all);
+  const rentals = late[account] ?? [];
+  delete late[account];
+  if (Object.keys(late).length > 0) all[LATE_RENTALS] = late;
+  else delete all[LATE_RENTALS];
   writeAll(store, all);
   return rentals;
 }

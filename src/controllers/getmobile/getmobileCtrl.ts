@@ -54,7 +54,6 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
   /** The account the screen last followed. */
   private followed: string | null = null;
   private entered = false;
-  private disposed = false;
   private readonly unregister: Array<() => void> = [];
 
   constructor(private readonly ctx: ScreenContext) {
@@ -77,7 +76,6 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
   }
 
   onDispose(): void {
-    this.disposed = true;
     for (const undo of this.unregister.splice(0)) undo();
     this.receive.dispose();
     this.send.dispose();
@@ -153,7 +151,7 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
     if (keepsLateRentals(this.ctx.store)) {
       // Run once the handler that announced the account has stored its token.
       this.away((away) => {
-        if (!this.disposed && this.owner() === owner) away.releaseLateRentals(this.ctx, owner);
+        if (this.owner() === owner) away.releaseLateRentals(this.ctx, owner);
       });
     }
     if (this.Mobile !== '' || this.renting) return;

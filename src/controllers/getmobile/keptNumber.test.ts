@@ -313,7 +313,7 @@ describe('the held number and the account signed in', () => {
     await release.answer(200, reply(0));
     expect(s.toasts.at(-1)?.message).toBe('迟到的号码 13800000002 已释放...');
     expect(keptFor(s, 'alice')).toMatchObject({ Mobile: '13800000001' });
-    expect(keptFor(s, 'alice')).not.toHaveProperty('lateRentals');
+    expect(s.store.get('qxHeldMobile')).not.toContain('13800000002');
   });
 
   it("gives a late rental back at the next start with its account's token", async () => {

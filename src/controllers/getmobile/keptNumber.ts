@@ -14,7 +14,7 @@ export interface KeptNumber extends KeptReceiving {
 
 const KEY = 'qxHeldMobile';
 
-export function isKept(value: unknown): value is KeptNumber {
+function isKept(value: unknown): value is KeptNumber {
   if (!isRecord(value)) return false;
   const { Mobile, released, item, MobileCode, SmsList, receiving, times } = value;
   return (
@@ -51,14 +51,10 @@ export function keptNumber(store: LocalStore, account: string): KeptNumber | nul
   return isKept(kept) ? kept : null;
 }
 
-/**
- * Keeps the account's number, or forgets it (null); the numbers to be given back that it keeps
- * beside it (`awayKeeping`) and the other accounts' records stay.
- */
+/** Keeps the account's number, or forgets it (null); the other accounts' stay. */
 export function keepNumber(store: LocalStore, account: string, kept: KeptNumber | null): void {
   const all = readAll(store);
-  const rentals = lateRentalsOf(all, account);
-  if (kept || rentals) all[account] = { ...kept, lateRentals: rentals };
+  if (kept) all[account] = kept;
   else if (Object.hasOwn(all, account)) delete all[account];
   else return;
   writeAll(store, all);
@@ -69,10 +65,14 @@ export function writeAll(store: LocalStore, all: Record<string, unknown>): void 
   else store.set(KEY, JSON.stringify(all));
 }
 
-/** What the account's record keeps to be given back, as stored; undefined when nothing. */
-export function lateRentalsOf(all: Record<string, unknown>, account: string): unknown {
-  const record = Object.hasOwn(all, account) ? all[account] : undefined;
-  return isRecord(record) ? record.lateRentals : undefined;
+/**
+ * Kept under no account's name (none is empty): for each account, the numbers rented for it while
+ * it was away that are to be given back (`awayKeeping`).
+ */
+export const LATE_RENTALS = '';
+
+export function keepsLateRentals(store: LocalStore): boolean {
+  return Object.hasOwn(readAll(store), LATE_RENTALS);
 }
 
 export type AwayKeeping = typeof import('./awayKeeping');
@@ -81,9 +81,4 @@ let away: AwayKeeping | undefined;
 /** What is done for numbers no one sees: rarely needed, so loaded when first it is. */
 export function awayKeeping(): Promise<AwayKeeping> {
   return away ? Promise.resolve(away) : import('./awayKeeping').then((loaded) => (away = loaded));
-}
-
-/** Numbers to be given back may be kept beside some account's number. */
-export function keepsLateRentals(store: LocalStore): boolean {
-  return store.get(KEY)?.includes('"lateRentals"') === true;
 }

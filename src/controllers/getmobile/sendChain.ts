@@ -58,12 +58,11 @@ type SendEvent =
   | { type: 'submit' }
   | { type: 'resend'; opening: number; confirmed: boolean }
   | { type: 'accepted'; opening: number }
-  | { type: 'lateReply'; opening: number; submission: number; accepted: boolean }
+  | { type: 'lateReply'; opening: number; submission: Submission; accepted: boolean }
   | {
       type: 'refusedOrFailed';
       opening: number;
-      submission: number;
-      mobile: string;
+      submission: Submission;
       message: string;
       noReply: boolean;
     }
@@ -72,6 +71,12 @@ type SendEvent =
   | { type: 'statusFailed'; opening: number }
   | { type: 'close' }
   | { type: 'dispose' };
+
+/** One submission: the number it went from, and until when a reply after its bound may come. */
+interface Submission {
+  mobile: string | null;
+  until: number;
+}
 
 type SendFields = Omit<SendModelState, 'Status' | 'GetSmsSendStatusTimes'>;
 
@@ -92,13 +97,11 @@ export class SendChain {
   private state: SendState = { kind: 'closed' };
   SendModel: SendModelState = closedSendModel(0);
   private openings = 0;
-  private submissions = 0;
   /**
-   * The submissions that got no reply, by their number: the platform may still take one, so until
-   * its late reply comes or is no longer waited for, a send from that number asks first, in
-   * whichever opening.
+   * The submissions that got no reply: the platform may still take one, so until its late reply
+   * comes or is no longer waited for, a send from its number asks first, in whichever opening.
    */
-  private readonly unanswered = new Map<number, { mobile: string; until: number }>();
+  private readonly unanswered = new Set<Submission>();
 
   constructor(private readonly deps: SendDeps) {}
 
@@ -253,19 +256,17 @@ export class SendChain {
   /** A submission from the number is unanswered, its late reply still awaited. */
   private awaitsAnswer(mobile: string | null): boolean {
     const now = Date.now();
-    return [...this.unanswered.values()].some((u) => u.mobile === mobile && u.until > now);
+    return [...this.unanswered].some((u) => u.mobile === mobile && u.until > now);
   }
 
   private submit(opening: number): void {
     const model = this.SendModel;
-    this.submissions += 1;
-    const submission = this.submissions;
+    const submission: Submission = { mobile: model.SendNo, until: 0 };
     this.state = { kind: 'submitting', opening };
     const refused = (message: string, noReply: boolean): SendEvent => ({
       type: 'refusedOrFailed',
       opening,
       submission,
-      mobile: String(model.SendNo ?? ''),
       message,
       noReply,
     });
@@ -296,7 +297,7 @@ export class SendChain {
    * A submission's reply after the bound: it is answered now. One the platform took is followed
    * by the opening that made it, while still open and not yet following a send.
    */
-  private onLateReply(opening: number, submission: number, accepted: boolean): void {
+  private onLateReply(opening: number, submission: Submission, accepted: boolean): void {
     this.unanswered.delete(submission);
     if (!accepted) return;
     this.deps.held.charged();
@@ -308,9 +309,12 @@ export class SendChain {
   }
 
   private onRefused(event: Extract<SendEvent, { type: 'refusedOrFailed' }>): void {
-    const { opening, submission, mobile, message, noReply } = event;
-    // Once its late reply is no longer waited for, none will come.
-    if (noReply) this.unanswered.set(submission, { mobile, until: Date.now() + LATE_WAIT_MS });
+    const { opening, submission, message, noReply } = event;
+    if (noReply) {
+      // Once its late reply is no longer waited for, none will come.
+      submission.until = Date.now() + LATE_WAIT_MS;
+      this.unanswered.add(submission);
+    }
     if (!this.isSubmitting(opening)) return;
     this.state = { kind: 'editing', opening };
     this.deps.notices.alert(message);
