@@ -7,6 +7,7 @@ import { errcodeOf, type MobileItem } from '../../api/types';
 import type { LocalStore } from '../../data/localStore';
 import { findCode } from './code';
 import { keepNumber, keptNumber, LATE_RENTALS, readAll, writeAll } from './keptNumber';
+import type { SentPoll } from './receiveChain';
 import { LATE_NUMBER, RELEASED } from './texts';
 
 interface ReleaseDeps {
@@ -71,11 +72,11 @@ export function takeLateRentals(store: LocalStore, account: string): LateRental[
  */
 export function keepSmsFor(
   store: LocalStore,
-  account: string,
-  mobile: string,
+  { owner: account, mobile, release }: SentPoll,
   sms: string,
-  released: boolean,
 ): void {
+  if (account === null) return;
+  const released = release === 1;
   const kept = keptNumber(store, account);
   if (!kept || kept.Mobile !== mobile) return;
   keepNumber(store, account, {

@@ -13,22 +13,11 @@ import {
 import type { ScreenContext } from '../../shell/context';
 import { applyEntryRule } from '../../shell/entryRule';
 import type { ScreenCtrl } from '../../shell/navigation';
-import {
-  awayKeeping,
-  keepNumber,
-  keptNumber,
-  keepsLateRentals,
-  type AwayKeeping,
-} from './keptNumber';
+import { keepNumber, keptNumber, LATE_RENTALS, readAll, whenAway } from './keptNumber';
 import { ProjectPick, type WorkbenchOptions } from './projectPick';
 import { ReceiveChain, type HeldNumber } from './receiveChain';
 import { SendChain } from './sendChain';
 import * as text from './texts';
-
-/** The rented number of an errcode 0 rental reply, or null when it carries none. */
-function rentedNumber(reply: ApiReply<string>): string | null {
-  return modelText(reply)?.trim() ?? null;
-}
 
 /**
  * The SMS workbench: the rented number and what is done with it. The project pick, the receive
@@ -115,7 +104,7 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
    * The account signed in now: the held record's name, or before a record came, the account a
    * stored token was stored with. Null when signed out.
    */
-  private owner(): string | null {
+  owner(): string | null {
     const name = String(this.account?.UserName ?? '');
     if (name !== '') return name;
     return this.ctx.store.hasToken() ? this.ctx.store.get('UserAccount') || null : null;
@@ -148,11 +137,9 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
   }
 
   private restoreFor(owner: string): void {
-    if (keepsLateRentals(this.ctx.store)) {
-      // Run once the handler that announced the account has stored its token.
-      this.away((away) => {
-        if (this.owner() === owner) away.releaseLateRentals(this.ctx, owner);
-      });
+    // Run once the handler that announced the account has stored its token.
+    if (Object.hasOwn(readAll(this.ctx.store), LATE_RENTALS)) {
+      whenAway((away) => away.releaseLateRentals(this.ctx, owner));
     }
     if (this.Mobile !== '' || this.renting) return;
     const kept = keptNumber(this.ctx.store, owner);
@@ -198,10 +185,6 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
 
   get Options(): WorkbenchOptions {
     return this.pick.Options;
-  }
-
-  get holder(): string | null {
-    return this.owner();
   }
 
   get heldItem(): MobileItem | null {
@@ -277,8 +260,8 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
     notices.showLoading(text.RENTING);
     const [ok, failed] = standard<string>(notices, {
       ok: (reply) => {
-        const mobile = rentedNumber(reply);
-        if (mobile === null) notices.alert(text.NO_NUMBER_RENTED);
+        const mobile = modelText(reply)?.trim();
+        if (!mobile) notices.alert(text.NO_NUMBER_RENTED);
         else this.rented(owner, item, mobile);
       },
     });
@@ -305,7 +288,7 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
     if (owner !== this.owner()) {
       // Rented for an account that has gone meanwhile: kept for it.
       if (owner !== null)
-        this.away((away) => away.keepRentalFor(this.ctx.store, owner, item, mobile));
+        whenAway((away) => away.keepRentalFor(this.ctx.store, owner, item, mobile));
       return;
     }
     this.heldFor = owner;
@@ -324,8 +307,8 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
    * another is held or on its way. Then it is given back at once, so none stays held unseen.
    */
   private lateRental(owner: string | null, item: MobileItem, reply: ApiReply<string>): void {
-    const mobile = errcodeOf(reply) === 0 ? rentedNumber(reply) : null;
-    if (mobile === null) return;
+    const mobile = errcodeOf(reply) === 0 ? modelText(reply)?.trim() : null;
+    if (!mobile) return;
     if (owner === this.owner()) {
       if (this.renting || this.holdsNumber()) return this.releaseLate(item, mobile);
       // A number the platform released makes way, with its code and SMS, as for a rental.
@@ -335,12 +318,7 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
   }
 
   private releaseLate(item: MobileItem, mobile: string): void {
-    this.away((away) => away.releaseLate(this.ctx, item, mobile));
-  }
-
-  /** Runs what is done for numbers no one sees, loaded when first needed. */
-  private away(use: (away: AwayKeeping) => void): void {
-    awayKeeping().then(use, () => undefined);
+    whenAway((away) => away.releaseLate(this.ctx, item, mobile));
   }
 
   ReleaseMobile(): void {

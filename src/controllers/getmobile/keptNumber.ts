@@ -71,14 +71,15 @@ export function writeAll(store: LocalStore, all: Record<string, unknown>): void 
  */
 export const LATE_RENTALS = '';
 
-export function keepsLateRentals(store: LocalStore): boolean {
-  return Object.hasOwn(readAll(store), LATE_RENTALS);
-}
-
-export type AwayKeeping = typeof import('./awayKeeping');
+type AwayKeeping = typeof import('./awayKeeping');
 let away: AwayKeeping | undefined;
 
 /** What is done for numbers no one sees: rarely needed, so loaded when first it is. */
 export function awayKeeping(): Promise<AwayKeeping> {
   return away ? Promise.resolve(away) : import('./awayKeeping').then((loaded) => (away = loaded));
+}
+
+/** Runs `use` with it once loaded; a failed fetch does nothing. */
+export function whenAway(use: (away: AwayKeeping) => void): void {
+  awayKeeping().then(use, () => undefined);
 }

@@ -6,7 +6,7 @@ import { errcodeOf, wholeNumber, type ApiReply, type MobileItem } from '../../ap
 import type { LocalStore } from '../../data/localStore';
 import type { Devices } from '../../device';
 import { loadCodeFinder, loadedCodeFinder } from './items';
-import { awayKeeping } from './keptNumber';
+import { whenAway } from './keptNumber';
 import type { WorkbenchOptions } from './projectPick';
 import { CHOOSE_A_PROJECT, NOTIFICATION_TITLE, RECEIVE_TIMED_OUT, RENT_A_NUMBER } from './texts';
 
@@ -20,7 +20,7 @@ export interface HeldNumber {
   readonly Options: WorkbenchOptions;
   readonly Mobile: string;
   /** The account signed in now, whose token a poll carries; null when signed out. */
-  readonly holder: string | null;
+  owner(): string | null;
   /**
    * The project of the number held, the one it was rented for (else the one chosen): the
    * number's own requests and its code go by it, whatever is picked for the next rental.
@@ -80,7 +80,7 @@ type ReceiveEvent =
  * What a poll asked for: the account it was sent for, the number, and whether the platform was to
  * release it with the SMS.
  */
-interface SentPoll {
+export interface SentPoll {
   owner: string | null;
   mobile: string;
   release: 0 | 1;
@@ -241,7 +241,7 @@ export class ReceiveChain {
       return;
     }
     const sent: SentPoll = {
-      owner: held.holder,
+      owner: held.owner(),
       mobile,
       release: held.Options.autoRelease && wholeNumber(item.ItemType) !== 3 ? 1 : 0,
     };
@@ -293,13 +293,8 @@ export class ReceiveChain {
     const sms = modelText(reply);
     if (errcodeOf(reply) !== 0 || sms === null) return;
     const { held, store } = this.deps;
-    if (this.state.kind === 'disposed' || sent.owner !== held.holder) {
-      const { owner, mobile, release } = sent;
-      if (owner === null) return;
-      awayKeeping().then(
-        (away) => away.keepSmsFor(store, owner, mobile, sms, release === 1),
-        () => undefined,
-      );
+    if (this.state.kind === 'disposed' || sent.owner !== held.owner()) {
+      whenAway((away) => away.keepSmsFor(store, sent, sms));
       return;
     }
     if (sent.mobile === held.Mobile) {

@@ -237,7 +237,12 @@ export class SendChain {
       this.deps.notices.showToast(text.EMPTY_CONTENT);
       return;
     }
-    if (!this.awaitsAnswer(this.SendModel.SendNo)) return this.submit(state.opening);
+    const now = Date.now();
+    const from = this.SendModel.SendNo;
+    // A submission from the number got no reply and its late reply is still awaited.
+    if (![...this.unanswered].some((u) => u.mobile === from && u.until > now)) {
+      return this.submit(state.opening);
+    }
     // The platform may have taken an earlier submission without its reply reaching the app: a
     // second one is a second paid SMS, so the user says so first.
     const { opening } = state;
@@ -251,12 +256,6 @@ export class SendChain {
     if (this.state.kind !== 'confirming' || this.state.opening !== opening) return;
     if (confirmed) this.submit(opening);
     else this.state = { kind: 'editing', opening };
-  }
-
-  /** A submission from the number is unanswered, its late reply still awaited. */
-  private awaitsAnswer(mobile: string | null): boolean {
-    const now = Date.now();
-    return [...this.unanswered].some((u) => u.mobile === mobile && u.until > now);
   }
 
   private submit(opening: number): void {
