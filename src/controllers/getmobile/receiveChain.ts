@@ -160,7 +160,7 @@ export class ReceiveChain {
     this.receive({ type: 'dispose' });
   }
 
-  /** Reads the code from the SMS with the chosen project's patterns; no match keeps the last code. */
+  /** Reads the code from the SMS with its number's project's patterns; no match keeps the last code. */
   GetCode(sms: string): void {
     const { held } = this.deps;
     const patterns = held.heldItem?.Regex;
