@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { modelRecord } from './handling';
+import { modelRecord, modelText } from './handling';
 import type { ApiReply, PlatformRecord } from './types';
 
 const answer = (data: unknown) =>
@@ -22,5 +22,18 @@ describe('the record a reply holds', () => {
     ['the record elsewhere', { modal: { ID: 7 } }],
   ])('is none with %s', (_case, data) => {
     expect(modelRecord(answer(data))).toBeNull();
+  });
+});
+
+describe('the text a reply holds', () => {
+  it.each([
+    ['a text, as it came', { model: ' 验证码 1234 ' }, ' 验证码 1234 '],
+    ['a number, as its digits', { model: 13800000000 }, '13800000000'],
+    ['no model', {}, null],
+    ['an empty text', { model: '' }, null],
+    ['blanks', { model: ' \n ' }, null],
+    ['a record', { model: { Mobile: '1' } }, null],
+  ])('is %s', (_case, data, text) => {
+    expect(modelText(answer(data))).toBe(text);
   });
 });

@@ -58,6 +58,17 @@ export function modelRecord<Model extends PlatformRecord>(
   return isRecord(model) ? (model as Model) : null;
 }
 
+/**
+ * The text an errcode 0 reply promises in `data.model` (a rented number, an SMS), as it came; a
+ * number the platform sent as such counts as its digits. Null when it holds none or only blanks.
+ */
+export function modelText(reply: ApiReply<unknown, unknown>): string | null {
+  const model: unknown = reply.data?.model;
+  if (typeof model !== 'string' && typeof model !== 'number') return null;
+  const text = String(model);
+  return text.trim() === '' ? null : text;
+}
+
 export function networkError(status: number): string {
   return `${NETWORK_ERROR}${status}`;
 }

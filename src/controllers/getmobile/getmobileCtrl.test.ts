@@ -175,7 +175,7 @@ describe('giving the number back', () => {
     ['ReleaseMobile', 'release', '正在释放号码：13800000001', '13800000001 已释放...'],
     ['MobileaddIgnore', 'addignore', '正在拉黑号码：13800000001', '13800000001 已拉黑...'],
   ] as const)(
-    '%s sends the project chosen now and empties the number',
+    '%s sends the project rented for, not the one chosen since, and empties the number',
     async (method, action, loading, toast) => {
       const s = await bench();
       await rent(s);
@@ -187,7 +187,7 @@ describe('giving the number back', () => {
       expect(s.loading.text).toBe(loading);
       const request = s.pending(action);
       expect([request.params.get('itemid'), request.params.get('mobile')]).toEqual([
-        '99',
+        '7',
         '13800000001',
       ]);
       await request.answer(200, reply(0));

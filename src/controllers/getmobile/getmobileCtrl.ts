@@ -1,6 +1,6 @@
 // Longer than its neighbours: the held number has one owner, so its rental (late replies included),
 // its release, the account it belongs to and its copying stay together here.
-import { modelRecord, networkError, standard } from '../../api/handling';
+import { modelRecord, modelText, networkError, standard } from '../../api/handling';
 import {
   errcodeOf,
   wholeNumber,
@@ -13,19 +13,11 @@ import {
 import type { ScreenContext } from '../../shell/context';
 import { applyEntryRule } from '../../shell/entryRule';
 import type { ScreenCtrl } from '../../shell/navigation';
-import { keepNumber, keptNumber } from './keptNumber';
+import { keepNumber, keptNumber, LATE_RENTALS, readAll, whenAway } from './keptNumber';
 import { ProjectPick, type WorkbenchOptions } from './projectPick';
 import { ReceiveChain, type HeldNumber } from './receiveChain';
 import { SendChain } from './sendChain';
 import * as text from './texts';
-
-/** The rented number of an errcode 0 rental reply, or null when it carries none. */
-function rentedNumber(reply: ApiReply<string>): string | null {
-  const model: unknown = reply.data?.model;
-  if (typeof model !== 'string' && typeof model !== 'number') return null;
-  const mobile = String(model).trim();
-  return mobile === '' ? null : mobile;
-}
 
 /**
  * The SMS workbench: the rented number and what is done with it. The project pick, the receive
@@ -58,7 +50,7 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
     this.pick = new ProjectPick({ trade, notices, store });
     // The chains hold the workbench itself, not a closure made here: reached through the
     // reactive screen, what they change through it re-renders the view.
-    this.receive = new ReceiveChain({ trade, notices, devices, held: this });
+    this.receive = new ReceiveChain({ trade, notices, devices, store, held: this });
     this.send = new SendChain({ trade, notices, held: this });
   }
 
@@ -112,7 +104,7 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
    * The account signed in now: the held record's name, or before a record came, the account a
    * stored token was stored with. Null when signed out.
    */
-  private owner(): string | null {
+  owner(): string | null {
     const name = String(this.account?.UserName ?? '');
     if (name !== '') return name;
     return this.ctx.store.hasToken() ? this.ctx.store.get('UserAccount') || null : null;
@@ -145,6 +137,10 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
   }
 
   private restoreFor(owner: string): void {
+    // Run once the handler that announced the account has stored its token.
+    if (Object.hasOwn(readAll(this.ctx.store), LATE_RENTALS)) {
+      whenAway((away) => away.releaseLateRentals(this.ctx, owner));
+    }
     if (this.Mobile !== '' || this.renting) return;
     const kept = keptNumber(this.ctx.store, owner);
     if (!kept) return;
@@ -189,6 +185,10 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
 
   get Options(): WorkbenchOptions {
     return this.pick.Options;
+  }
+
+  get heldItem(): MobileItem | null {
+    return this.rentedFor ?? this.Options.ItemData;
   }
 
   get advancedOptions(): boolean {
@@ -260,8 +260,8 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
     notices.showLoading(text.RENTING);
     const [ok, failed] = standard<string>(notices, {
       ok: (reply) => {
-        const mobile = rentedNumber(reply);
-        if (mobile === null) notices.alert(text.NO_NUMBER_RENTED);
+        const mobile = modelText(reply)?.trim();
+        if (!mobile) notices.alert(text.NO_NUMBER_RENTED);
         else this.rented(owner, item, mobile);
       },
     });
@@ -286,18 +286,9 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
 
   private rented(owner: string | null, item: MobileItem, mobile: string): void {
     if (owner !== this.owner()) {
-      // Rented for an account that has gone meanwhile: kept for it, unless it keeps one already.
-      if (owner !== null && !keptNumber(this.ctx.store, owner)) {
-        keepNumber(this.ctx.store, owner, {
-          Mobile: mobile,
-          released: false,
-          item,
-          MobileCode: '',
-          SmsList: [],
-          receiving: false,
-          times: 0,
-        });
-      }
+      // Rented for an account that has gone meanwhile: kept for it.
+      if (owner !== null)
+        whenAway((away) => away.keepRentalFor(this.ctx.store, owner, item, mobile));
       return;
     }
     this.heldFor = owner;
@@ -316,8 +307,8 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
    * another is held or on its way. Then it is given back at once, so none stays held unseen.
    */
   private lateRental(owner: string | null, item: MobileItem, reply: ApiReply<string>): void {
-    const mobile = errcodeOf(reply) === 0 ? rentedNumber(reply) : null;
-    if (mobile === null) return;
+    const mobile = errcodeOf(reply) === 0 ? modelText(reply)?.trim() : null;
+    if (!mobile) return;
     if (owner === this.owner()) {
       if (this.renting || this.holdsNumber()) return this.releaseLate(item, mobile);
       // A number the platform released makes way, with its code and SMS, as for a rental.
@@ -326,19 +317,8 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
     this.rented(owner, item, mobile);
   }
 
-  // No overlay was shown for it, so none is hidden: another request may be showing one.
   private releaseLate(item: MobileItem, mobile: string): void {
-    const { notices, trade } = this.ctx;
-    trade.MobileRelease(
-      item.ID,
-      mobile,
-      (reply) => {
-        if (errcodeOf(reply) === 0)
-          notices.showToast(`${text.LATE_NUMBER}${mobile}${text.RELEASED}`);
-        else notices.alert(String(reply.error.errmsg ?? ''));
-      },
-      (_body, status) => notices.alert(networkError(status)),
-    );
+    whenAway((away) => away.releaseLate(this.ctx, item, mobile));
   }
 
   ReleaseMobile(): void {
@@ -354,7 +334,7 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
       return;
     }
     this.giveBack(text.RELEASING, this.Mobile, text.RELEASED, (ok, failed) =>
-      this.ctx.trade.MobileRelease(this.Options.ItemData?.ID, this.Mobile, ok, failed),
+      this.ctx.trade.MobileRelease(this.heldItem?.ID, this.Mobile, ok, failed),
     );
   }
 
@@ -379,7 +359,7 @@ export class getmobileCtrl implements ScreenCtrl, HeldNumber {
       return;
     }
     this.giveBack(text.BLOCKING, this.Mobile, text.BLOCKED, (ok, failed) =>
-      this.ctx.trade.MobileaddIgnore(this.Options.ItemData?.ID, this.Mobile, ok, failed),
+      this.ctx.trade.MobileaddIgnore(this.heldItem?.ID, this.Mobile, ok, failed),
     );
   }
 

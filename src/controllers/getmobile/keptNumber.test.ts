@@ -3,7 +3,7 @@ import type { StoreKey } from '../../data/localStore';
 import { reply } from '../../testing/fakes';
 import { getmobileCtrl } from './getmobileCtrl';
 import { POLL_MS, RECEIVE_BOUND } from './receiveChain';
-import { bench, polls, project, rent, setup, tick, type Bench } from './testBench';
+import { actions, bench, polls, project, rent, setup, tick, type Bench } from './testBench';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -18,6 +18,11 @@ function deviceOf(s: Bench): Stored {
     if (value !== null) kept[key] = value;
   }
   return kept;
+}
+
+/** What the device keeps for the account. */
+function keptFor(s: Bench, account: string): unknown {
+  return JSON.parse(s.store.get('qxHeldMobile') ?? '{}')[account];
 }
 
 /** The app started again on that device: the workbench is created and entered. */
@@ -183,17 +188,18 @@ describe('the held number and the account signed in', () => {
     await tick(POLL_MS * 2);
     expect(polls(s)).toEqual([]);
     expect(s.ctrl.Mobile).toBe('');
-    // the poll alice's token sent before is answered now: its SMS is announced, not dropped
+    // the poll alice's token sent before is answered now: kept for her, not shown to bob
+    const notified = s.notified.length;
     await inFlight.answer(200, reply(0, { model: '验证码777777' }));
-    expect(s.notified.at(-1)?.body).toBe('13800000001：验证码777777');
+    expect(s.notified).toHaveLength(notified);
     expect(s.ctrl.SmsList).toEqual([]);
 
     signOut(s);
     await signIn(s, 'alice');
     expect([s.ctrl.Mobile, s.ctrl.MobileCode, s.ctrl.SmsList, s.ctrl.isLoadSms]).toEqual([
       '13800000001',
-      '123456',
-      ['验证码123456'],
+      '777777',
+      ['验证码123456', '验证码777777'],
       true,
     ]);
     await tick();
@@ -203,6 +209,139 @@ describe('the held number and the account signed in', () => {
       'tok-alice',
     ]);
   });
+
+  it.each([
+    ['on time, released with it', true, false],
+    ['after the bound, released with it', true, true],
+    ['after the bound, kept', false, true],
+  ])(
+    'keeps an SMS polled for the account before it left, answered %s, for that account alone',
+    async (_case, autoRelease, late) => {
+      const s = await bench(project({ ID: 8 }));
+      s.store.set('UserAccount', 'alice');
+      s.ctrl.Options.autoRelease = autoRelease;
+      await rent(s);
+      await tick();
+      const inFlight = s.pending('getsms');
+      if (late) await inFlight.timeOut();
+      signOut(s);
+      await signIn(s, 'bob');
+      await inFlight.answer(200, reply(0, { model: '验证码777777' }));
+      expect([s.notified, s.ctrl.Mobile, s.ctrl.SmsList]).toEqual([[], '', []]);
+      expect(s.sent.map((r) => r.action)).not.toContain('getmyinfo');
+
+      signOut(s);
+      await signIn(s, 'alice');
+      expect([s.ctrl.Mobile, s.ctrl.MobileCode, s.ctrl.SmsList, s.ctrl.MobileReleased]).toEqual([
+        '13800000001',
+        '777777',
+        ['验证码777777'],
+        autoRelease,
+      ]);
+      // a late reply had ended the chain with an alert; on time, it was still receiving
+      expect(s.ctrl.isLoadSms).toBe(!autoRelease && !late);
+    },
+  );
+
+  it('keeps nothing for a number the account no longer keeps, and announces nothing', async () => {
+    const s = await holdingWithSms();
+    const inFlight = s.pending('getsms');
+    signOut(s);
+    await signIn(s, 'bob');
+    const kept = JSON.parse(s.store.get('qxHeldMobile') ?? '');
+    kept.alice.Mobile = '13800000009';
+    s.store.set('qxHeldMobile', JSON.stringify(kept));
+    const notified = s.notified.length;
+    await inFlight.answer(200, reply(0, { model: '验证码777777' }));
+    expect(s.notified).toHaveLength(notified);
+    expect(s.store.get('qxHeldMobile')).toBe(JSON.stringify(kept));
+  });
+
+  it('keeps an SMS answered after the screen was discarded, announcing nothing', async () => {
+    const s = await holdingWithSms();
+    const inFlight = s.pending('getsms');
+    s.ctrl.onDispose();
+    const notified = s.notified.length;
+    await inFlight.answer(200, reply(0, { model: '验证码777777' }));
+    expect(s.notified).toHaveLength(notified);
+    const again = await restarted(deviceOf(s));
+    expect([again.ctrl.MobileCode, again.ctrl.SmsList]).toEqual([
+      '777777',
+      ['验证码123456', '验证码777777'],
+    ]);
+  });
+
+  /**
+   * alice's rental that timed out, a number she rented next, and bob signed in when the first
+   * rental's late reply brings another number for her.
+   */
+  async function lateRentalForAlice(keepsOne: boolean, comesBack = true) {
+    const s = await bench(project({ ID: 8 }));
+    s.store.set('UserAccount', 'alice');
+    s.ctrl.Options.autoReceive = false;
+    s.ctrl.GetMobile();
+    const late = s.pending('getmobile');
+    await late.timeOut();
+    s.ctrl.pick.restoreProject(project({ ID: 9 }));
+    if (keepsOne) await rent(s, '13800000001');
+    signOut(s);
+    await signIn(s, 'bob');
+    await late.answer(200, reply(0, { model: '13800000002' }));
+    expect([s.ctrl.Mobile, actions(s)]).toEqual(['', []]);
+    if (!comesBack) return s;
+    signOut(s);
+    await signIn(s, 'alice');
+    return s;
+  }
+
+  it('shows a late rental to its account when it is back, if it keeps no other', async () => {
+    const s = await lateRentalForAlice(false);
+    expect(s.ctrl.Mobile).toBe('13800000002');
+    expect(s.ctrl.Options.ItemData?.ID).toBe(8);
+    expect(actions(s)).toEqual([]);
+  });
+
+  it('gives a late rental back with its own token when its account, keeping another, is back', async () => {
+    const s = await lateRentalForAlice(true);
+    expect(s.ctrl.Mobile).toBe('13800000001');
+    const release = s.pending('release');
+    expect(['itemid', 'mobile', 'token'].map((name) => release.params.get(name))).toEqual([
+      '8',
+      '13800000002',
+      'tok-alice',
+    ]);
+    await release.answer(200, reply(0));
+    expect(s.toasts.at(-1)?.message).toBe('迟到的号码 13800000002 已释放...');
+    expect(keptFor(s, 'alice')).toMatchObject({ Mobile: '13800000001' });
+    expect(s.store.get('qxHeldMobile')).not.toContain('13800000002');
+  });
+
+  it("gives a late rental back at the next start with its account's token", async () => {
+    const before = await lateRentalForAlice(true, false);
+    const s = await restarted({ ...deviceOf(before), UserAccount: 'alice', CurUserToken: 'tok' });
+    await tick(0);
+    const release = s.pending('release');
+    expect([release.params.get('mobile'), release.params.get('token')]).toEqual([
+      '13800000002',
+      'tok',
+    ]);
+    expect(s.ctrl.Mobile).toBe('13800000001');
+  });
+
+  it.each([
+    ['no answer', true, 0, '', '网络异常：0'],
+    ['a refusal', false, 200, reply(3005, {}, '号码已释放'), '号码已释放'],
+  ])(
+    'after %s to that release, gives it back again at the next return: %s',
+    async (_case, again, status, body, alert) => {
+      const s = await lateRentalForAlice(true);
+      await s.pending('release').answer(status, body);
+      expect(s.alerts.at(-1)?.message).toBe(alert);
+      signOut(s);
+      await signIn(s, 'alice');
+      expect(actions(s).filter((action) => action === 'release')).toHaveLength(again ? 1 : 0);
+    },
+  );
 
   it('stays with everything when the same account signs in again', async () => {
     const s = await holdingWithSms();

@@ -33,7 +33,7 @@ function isKept(value: unknown): value is KeptNumber {
 }
 
 /** Every account's kept number; a stored text that can't be read keeps nothing. */
-function readAll(store: LocalStore): Record<string, unknown> {
+export function readAll(store: LocalStore): Record<string, unknown> {
   const stored = store.get(KEY);
   if (stored === null) return {};
   try {
@@ -57,6 +57,29 @@ export function keepNumber(store: LocalStore, account: string, kept: KeptNumber 
   if (kept) all[account] = kept;
   else if (Object.hasOwn(all, account)) delete all[account];
   else return;
+  writeAll(store, all);
+}
+
+export function writeAll(store: LocalStore, all: Record<string, unknown>): void {
   if (Object.keys(all).length === 0) store.remove(KEY);
   else store.set(KEY, JSON.stringify(all));
+}
+
+/**
+ * Kept under no account's name (none is empty): for each account, the numbers rented for it while
+ * it was away that are to be given back (`awayKeeping`).
+ */
+export const LATE_RENTALS = '';
+
+type AwayKeeping = typeof import('./awayKeeping');
+let away: AwayKeeping | undefined;
+
+/** What is done for numbers no one sees: rarely needed, so loaded when first it is. */
+export function awayKeeping(): Promise<AwayKeeping> {
+  return away ? Promise.resolve(away) : import('./awayKeeping').then((loaded) => (away = loaded));
+}
+
+/** Runs `use` with it once loaded; a failed fetch does nothing. */
+export function whenAway(use: (away: AwayKeeping) => void): void {
+  awayKeeping().then(use, () => undefined);
 }

@@ -216,9 +216,9 @@ describe('the recent projects', () => {
     expect(stored(s)).toEqual([1, 2]);
     expect(s.ctrl.Mobile).toBe('13800000001');
     expect(s.ctrl.isLoadSms).toBe(true);
-    // Requests about the held number carry the project chosen now.
+    // Requests about the held number carry the project it was rented for.
     await tick();
-    expect(polls(s).map((poll) => poll.params.get('itemid'))).toEqual(['1']);
+    expect(polls(s).map((poll) => poll.params.get('itemid'))).toEqual(['2']);
   });
 
   it('can each be removed, which changes no choice', async () => {

@@ -279,15 +279,15 @@ describe('the receive chain', () => {
     expect(s.ctrl.isLoadSms).toBe(false);
   });
 
-  it('reads the project chosen at each poll', async () => {
+  it('polls and reads the code by the project rented for, whatever is chosen since', async () => {
     const s = await bench();
     await rent(s);
-    s.ctrl.Options.ItemData = project({ ID: 42, Regex: '码是(\\d{4})' });
+    s.ctrl.Options.ItemData = project({ ID: 42, Regex: '码(\\d{4})' });
     await tick();
     const poll = s.pending('getsms');
-    expect(poll.params.get('itemid')).toBe('42');
-    await poll.answer(200, reply(0, { model: '验证码是4321' }));
-    expect(s.ctrl.MobileCode).toBe('4321');
+    expect(poll.params.get('itemid')).toBe('7');
+    await poll.answer(200, reply(0, { model: '验证码123456' }));
+    expect(s.ctrl.MobileCode).toBe('123456');
   });
 });
 describe('the code in an SMS', () => {

@@ -1,10 +1,12 @@
 // One state machine in one file: the receive chain, its resumption, stray and late SMS, and the code.
-import { networkError } from '../../api/handling';
+import { modelText, networkError } from '../../api/handling';
 import type { Notices } from '../../api/notices';
 import type { Trade } from '../../api/trade';
-import { errcodeOf, wholeNumber, type ApiReply } from '../../api/types';
+import { errcodeOf, wholeNumber, type ApiReply, type MobileItem } from '../../api/types';
+import type { LocalStore } from '../../data/localStore';
 import type { Devices } from '../../device';
 import { loadCodeFinder, loadedCodeFinder } from './items';
+import { whenAway } from './keptNumber';
 import type { WorkbenchOptions } from './projectPick';
 import { CHOOSE_A_PROJECT, NOTIFICATION_TITLE, RECEIVE_TIMED_OUT, RENT_A_NUMBER } from './texts';
 
@@ -17,6 +19,13 @@ const NO_SMS_YET = 3001;
 export interface HeldNumber {
   readonly Options: WorkbenchOptions;
   readonly Mobile: string;
+  /** The account signed in now, whose token a poll carries; null when signed out. */
+  owner(): string | null;
+  /**
+   * The project of the number held, the one it was rented for (else the one chosen): the
+   * number's own requests and its code go by it, whatever is picked for the next rental.
+   */
+  readonly heldItem: MobileItem | null;
   /** The platform has let the number go; it stays on the screen to be copied. */
   readonly MobileReleased: boolean;
   /** The platform released the number with the SMS just fetched for it. */
@@ -40,6 +49,8 @@ export interface ReceiveDeps {
   trade: Pick<Trade, 'SMSGet'>;
   notices: Notices;
   devices: Pick<Devices, 'notifications'>;
+  /** Where an SMS for an account that has gone is kept for it. */
+  store: LocalStore;
   /** Held as an object, not a closure: reached through the reactive screen, it stays reactive. */
   held: HeldNumber;
 }
@@ -65,18 +76,14 @@ type ReceiveEvent =
   | { type: 'stop' }
   | { type: 'dispose' };
 
-/** What a poll asked for: the number, and whether the platform was to release it with the SMS. */
-interface SentPoll {
+/**
+ * What a poll asked for: the account it was sent for, the number, and whether the platform was to
+ * release it with the SMS.
+ */
+export interface SentPoll {
+  owner: string | null;
   mobile: string;
   release: 0 | 1;
-}
-
-/** The SMS text of a reply, or null when it carries none. */
-function smsOf(reply: ApiReply<string>): string | null {
-  const model: unknown = reply.data?.model;
-  if (typeof model !== 'string' && typeof model !== 'number') return null;
-  const sms = String(model);
-  return sms.trim() === '' ? null : sms;
 }
 
 /** The SMS that reach the held number: the chain that polls for them, the list and the code. */
@@ -105,7 +112,7 @@ export class ReceiveChain {
       notices.alert(RENT_A_NUMBER);
       return;
     }
-    if (!held.Options.ItemData) {
+    if (!held.heldItem) {
       notices.alert(CHOOSE_A_PROJECT);
       return;
     }
@@ -153,10 +160,10 @@ export class ReceiveChain {
     this.receive({ type: 'dispose' });
   }
 
-  /** Reads the code from the SMS with the chosen project's patterns; no match keeps the last code. */
+  /** Reads the code from the SMS with its number's project's patterns; no match keeps the last code. */
   GetCode(sms: string): void {
     const { held } = this.deps;
-    const patterns = held.Options.ItemData?.Regex;
+    const patterns = held.heldItem?.Regex;
     const mobile = held.Mobile;
     const show = (findCode: NonNullable<ReturnType<typeof loadedCodeFinder>>) => {
       const code = findCode(patterns, sms);
@@ -226,7 +233,7 @@ export class ReceiveChain {
       notices.alert(RECEIVE_TIMED_OUT);
       return;
     }
-    const item = held.Options.ItemData;
+    const item = held.heldItem;
     const mobile = held.Mobile;
     // A number the platform has let go has no SMS to fetch.
     if (mobile === '' || held.MobileReleased || !item) {
@@ -234,6 +241,7 @@ export class ReceiveChain {
       return;
     }
     const sent: SentPoll = {
+      owner: held.owner(),
       mobile,
       release: held.Options.autoRelease && wholeNumber(item.ItemType) !== 3 ? 1 : 0,
     };
@@ -257,7 +265,7 @@ export class ReceiveChain {
     const { held, notices } = this.deps;
     if (!this.isRequesting(chain)) return this.onStraySms(sent, reply);
     const code = errcodeOf(reply);
-    const sms = smsOf(reply);
+    const sms = modelText(reply);
     // An SMS reply without a text is no SMS yet.
     if (code === NO_SMS_YET || (code === 0 && sms === null)) {
       if (held.Options.autoReceive) this.wait(chain, this.GetSmsTimes);
@@ -276,13 +284,19 @@ export class ReceiveChain {
 
   /**
    * An SMS reply of a chain that has ended: late, or under way when the number was given back or
-   * replaced. The SMS is paid for and may be released already, so it is never dropped: listed with
-   * its code while its number is shown, else announced with its number. No chain starts again.
+   * replaced, or its account left. The SMS is paid for and may be released already, so it is never
+   * dropped: listed with its code while its number is shown, else announced with its number. One
+   * polled for an account that is not signed in now, or for a discarded screen, is kept with that
+   * account's number instead, unseen by anyone else. No chain starts again.
    */
   private onStraySms(sent: SentPoll, reply: ApiReply<string>): void {
-    const sms = smsOf(reply);
+    const sms = modelText(reply);
     if (errcodeOf(reply) !== 0 || sms === null) return;
-    const { held } = this.deps;
+    const { held, store } = this.deps;
+    if (this.state.kind === 'disposed' || sent.owner !== held.owner()) {
+      whenAway((away) => away.keepSmsFor(store, sent, sms));
+      return;
+    }
     if (sent.mobile === held.Mobile) {
       this.takeSms(sent, sms);
       // Released with it: the chain polling it now has nothing left to fetch.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MobileItem } from '../../api/types';
-import { flush, reply } from '../../testing/fakes';
+import { LATE_WAIT_MS } from '../../api/transport';
+import { flush, reply, type SentRequest } from '../../testing/fakes';
 import { POLL_MS } from './receiveChain';
 import { bench, project, rent, tick, type Bench } from './testBench';
 
@@ -67,6 +68,22 @@ describe('sending an SMS', () => {
       });
     },
   );
+
+  it('sends and polls for the project the number was rented for, whatever is chosen since', async () => {
+    const s = await bench(sender({ ID: 8 }));
+    s.ctrl.Options.autoReceive = false;
+    await rent(s);
+    s.ctrl.Options.ItemData = project({ ID: 99, ItemType: 1, SendNumber: '1' });
+    s.ctrl.SmsSend();
+    expect(s.ctrl.send.SendModel).toMatchObject({ ItemID: 8, ReceiveNo: '1069163' });
+    s.ctrl.send.SendModel.Content = '你好';
+    s.ctrl.send.SendSms();
+    const submission = s.pending('sendsms');
+    expect(submission.params.get('itemid')).toBe('8');
+    await submission.answer(200, reply(0));
+    await tick();
+    expect(s.pending('getsendsmsstate').params.get('itemid')).toBe('8');
+  });
 
   it('is closed by the back key, but not by the late close of an earlier opening', async () => {
     const s = await opened();
@@ -253,6 +270,49 @@ describe('sending an SMS', () => {
       expect(s.notices.confirm).toHaveBeenCalledTimes(2);
     }
   });
+
+  it.each([
+    ['opened again at once', true, async () => undefined],
+    ['opened again just before its late wait is over', true, () => tick(LATE_WAIT_MS - 1)],
+    ['opened again once its late wait is over', false, () => tick(LATE_WAIT_MS)],
+    [
+      'opened again after its late refusal',
+      false,
+      (_s: Bench, late: SentRequest) => late.answer(200, reply(2006, {}, '余额不足')),
+    ],
+    [
+      'opened again after its late acceptance',
+      false,
+      (_s: Bench, late: SentRequest) => late.answer(200, reply(0)),
+    ],
+    [
+      'opened for another number',
+      false,
+      async (s: Bench) => {
+        s.ctrl.ReleaseMobile();
+        await s.pending('release').answer(200, reply(0));
+        await rent(s, '13800000002');
+      },
+    ],
+  ])(
+    'after a submission without a reply, closed and %s, asks first: %s',
+    async (_case, asks, between) => {
+      const s = await opened();
+      s.ctrl.send.SendModel.Content = '你好';
+      s.ctrl.send.SendSms();
+      const late = s.pending('sendsms');
+      await late.timeOut();
+      s.ctrl.send.SendSmsCancel();
+      await between(s, late);
+      s.ctrl.SmsSend();
+      s.ctrl.send.SendModel.Content = '你好';
+      vi.mocked(s.notices.confirm).mockResolvedValueOnce(false);
+      s.ctrl.send.SendSms();
+      await flush();
+      expect(s.notices.confirm).toHaveBeenCalledTimes(asks ? 1 : 0);
+      expect(s.sent.filter((r) => r.action === 'sendsms')).toHaveLength(asks ? 0 : 1);
+    },
+  );
 
   it('asks nothing before sending again after a refusal', async () => {
     const s = await opened();

@@ -3,6 +3,7 @@
 import { networkError } from '../../api/handling';
 import type { Notices } from '../../api/notices';
 import type { Trade } from '../../api/trade';
+import { LATE_WAIT_MS } from '../../api/transport';
 import { errcodeOf, wholeNumber, type ApiReply, type WholeNumber } from '../../api/types';
 import { POLL_MS, type HeldNumber } from './receiveChain';
 import * as text from './texts';
@@ -30,7 +31,7 @@ export interface SendDeps {
   trade: Pick<Trade, 'sendSMS' | 'sendSMSGetResult'>;
   notices: Notices;
   /** Held as an object, not a closure: reached through the reactive screen, it stays reactive. */
-  held: Pick<HeldNumber, 'Options' | 'Mobile' | 'MobileReleased' | 'charged'> & {
+  held: Pick<HeldNumber, 'Options' | 'Mobile' | 'heldItem' | 'MobileReleased' | 'charged'> & {
     /** The platform released the number with a send's final answer. */
     numberReleased(): void;
   };
@@ -44,10 +45,9 @@ type Timer = ReturnType<typeof setTimeout>;
  */
 export type SendState =
   | { kind: 'closed' }
-  /** `unanswered`: a submission of this opening got no reply, so its SMS may have gone. */
-  | { kind: 'editing'; opening: number; unanswered: boolean }
+  | { kind: 'editing'; opening: number }
   | { kind: 'confirming'; opening: number }
-  | { kind: 'submitting'; opening: number; unanswered: boolean }
+  | { kind: 'submitting'; opening: number }
   | { kind: 'waiting'; opening: number; times: number; status: string; timer: Timer }
   | { kind: 'polling'; opening: number; times: number; status: string }
   | { kind: 'final'; opening: number; status: string }
@@ -58,13 +58,25 @@ type SendEvent =
   | { type: 'submit' }
   | { type: 'resend'; opening: number; confirmed: boolean }
   | { type: 'accepted'; opening: number }
-  | { type: 'lateAccepted'; opening: number }
-  | { type: 'refusedOrFailed'; opening: number; message: string; noReply: boolean }
+  | { type: 'lateReply'; opening: number; submission: Submission; accepted: boolean }
+  | {
+      type: 'refusedOrFailed';
+      opening: number;
+      submission: Submission;
+      message: string;
+      noReply: boolean;
+    }
   | { type: 'timer'; opening: number }
   | { type: 'status'; opening: number; reply: ApiReply }
   | { type: 'statusFailed'; opening: number }
   | { type: 'close' }
   | { type: 'dispose' };
+
+/** One submission: the number it went from, and until when a reply after its bound may come. */
+interface Submission {
+  mobile: string | null;
+  until: number;
+}
 
 type SendFields = Omit<SendModelState, 'Status' | 'GetSmsSendStatusTimes'>;
 
@@ -85,6 +97,11 @@ export class SendChain {
   private state: SendState = { kind: 'closed' };
   SendModel: SendModelState = closedSendModel(0);
   private openings = 0;
+  /**
+   * The submissions that got no reply: the platform may still take one, so until its late reply
+   * comes or is no longer waited for, a send from its number asks first, in whichever opening.
+   */
+  private readonly unanswered = new Set<Submission>();
 
   constructor(private readonly deps: SendDeps) {}
 
@@ -95,7 +112,7 @@ export class SendChain {
   /** "发送短信": opens the send modal for the held number. */
   SmsSend(): void {
     const { held, notices } = this.deps;
-    const item = held.Options.ItemData;
+    const item = held.heldItem;
     if (!item) {
       notices.showToast(text.CHOOSE_A_SEND_PROJECT);
       return;
@@ -155,10 +172,10 @@ export class SendChain {
         return this.onResend(event.opening, event.confirmed);
       case 'accepted':
         return this.onAccepted(event.opening);
-      case 'lateAccepted':
-        return this.onLateAccepted(event.opening);
+      case 'lateReply':
+        return this.onLateReply(event.opening, event.submission, event.accepted);
       case 'refusedOrFailed':
-        return this.onRefused(event.opening, event.message, event.noReply);
+        return this.onRefused(event);
       case 'timer':
         return this.GetSmsSendStatus(event.opening);
       case 'status':
@@ -185,7 +202,7 @@ export class SendChain {
     // A new opening ends the chain of the one before.
     this.stopTimer();
     this.openings += 1;
-    this.state = { kind: 'editing', opening: this.openings, unanswered: false };
+    this.state = { kind: 'editing', opening: this.openings };
     this.SendModel = this.openedModel(fields);
   }
 
@@ -220,8 +237,13 @@ export class SendChain {
       this.deps.notices.showToast(text.EMPTY_CONTENT);
       return;
     }
-    if (!state.unanswered) return this.submit(state.opening, false);
-    // The platform may have taken the earlier submission without its reply reaching the app: a
+    const now = Date.now();
+    const from = this.SendModel.SendNo;
+    // A submission from the number got no reply and its late reply is still awaited.
+    if (![...this.unanswered].some((u) => u.mobile === from && u.until > now)) {
+      return this.submit(state.opening);
+    }
+    // The platform may have taken an earlier submission without its reply reaching the app: a
     // second one is a second paid SMS, so the user says so first.
     const { opening } = state;
     this.state = { kind: 'confirming', opening };
@@ -232,16 +254,18 @@ export class SendChain {
 
   private onResend(opening: number, confirmed: boolean): void {
     if (this.state.kind !== 'confirming' || this.state.opening !== opening) return;
-    if (confirmed) this.submit(opening, true);
-    else this.state = { kind: 'editing', opening, unanswered: true };
+    if (confirmed) this.submit(opening);
+    else this.state = { kind: 'editing', opening };
   }
 
-  private submit(opening: number, unanswered: boolean): void {
+  private submit(opening: number): void {
     const model = this.SendModel;
-    this.state = { kind: 'submitting', opening, unanswered };
+    const submission: Submission = { mobile: model.SendNo, until: 0 };
+    this.state = { kind: 'submitting', opening };
     const refused = (message: string, noReply: boolean): SendEvent => ({
       type: 'refusedOrFailed',
       opening,
+      submission,
       message,
       noReply,
     });
@@ -256,9 +280,8 @@ export class SendChain {
             : refused(String(reply.error.errmsg ?? ''), false),
         ),
       (_body, status) => this.send(refused(networkError(status), status <= 0)),
-      (reply) => {
-        if (errcodeOf(reply) === 0) this.send({ type: 'lateAccepted', opening });
-      },
+      (reply) =>
+        this.send({ type: 'lateReply', opening, submission, accepted: errcodeOf(reply) === 0 }),
     );
   }
 
@@ -270,10 +293,12 @@ export class SendChain {
   }
 
   /**
-   * The platform took a submission whose reply came after the bound: the opening that made it,
-   * while still open and not yet following a send, follows this one.
+   * A submission's reply after the bound: it is answered now. One the platform took is followed
+   * by the opening that made it, while still open and not yet following a send.
    */
-  private onLateAccepted(opening: number): void {
+  private onLateReply(opening: number, submission: Submission, accepted: boolean): void {
+    this.unanswered.delete(submission);
+    if (!accepted) return;
     this.deps.held.charged();
     const now = this.state;
     if (now.kind !== 'editing' && now.kind !== 'confirming' && now.kind !== 'submitting') return;
@@ -282,10 +307,15 @@ export class SendChain {
     this.waitForStatus(opening, 0, text.SEND_WAITING);
   }
 
-  private onRefused(opening: number, message: string, noReply: boolean): void {
-    const now = this.state;
-    if (now.kind !== 'submitting' || now.opening !== opening) return;
-    this.state = { kind: 'editing', opening, unanswered: now.unanswered || noReply };
+  private onRefused(event: Extract<SendEvent, { type: 'refusedOrFailed' }>): void {
+    const { opening, submission, message, noReply } = event;
+    if (noReply) {
+      // Once its late reply is no longer waited for, none will come.
+      submission.until = Date.now() + LATE_WAIT_MS;
+      this.unanswered.add(submission);
+    }
+    if (!this.isSubmitting(opening)) return;
+    this.state = { kind: 'editing', opening };
     this.deps.notices.alert(message);
   }
 

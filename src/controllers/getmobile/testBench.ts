@@ -4,12 +4,14 @@ import type { Devices } from '../../device';
 import { fakeScreen, flush, reply } from '../../testing/fakes';
 import { getmobileCtrl } from './getmobileCtrl';
 import { loadCodeFinder } from './items';
+import { awayKeeping } from './keptNumber';
 import { POLL_MS } from './receiveChain';
 
 /** The workbench over the fake platform, created as the navigator creates it. */
 export async function setup(stored: Parameters<typeof fakeScreen>[1] = {}) {
   // Fetched by the first receive chain; here at once, so a reply reads its code at once as well.
   await loadCodeFinder();
+  await awayKeeping();
   const s = await fakeScreen('/app/getmobile', stored);
   const ctrl = new getmobileCtrl(s.ctx);
   ctrl.onCreate();

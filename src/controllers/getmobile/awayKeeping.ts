@@ -1,0 +1,153 @@
+// What the workbench does for numbers no one sees: rented or answered for an account that is not
+// signed in, or too late for the screen. Rarely needed, so loaded when first it is.
+import { isRecord, networkError } from '../../api/handling';
+import type { Notices } from '../../api/notices';
+import type { Trade } from '../../api/trade';
+import { errcodeOf, type MobileItem } from '../../api/types';
+import type { LocalStore } from '../../data/localStore';
+import { findCode } from './code';
+import { keepNumber, keptNumber, LATE_RENTALS, readAll, writeAll } from './keptNumber';
+import type { SentPoll } from './receiveChain';
+import { LATE_NUMBER, RELEASED } from './texts';
+
+interface ReleaseDeps {
+  trade: Pick<Trade, 'MobileRelease'>;
+  notices: Notices;
+  store: LocalStore;
+}
+
+/** A number rented for the account after it had left, while it kept another: to be given back. */
+export interface LateRental {
+  Mobile: string;
+  /** The project it was rented for, which its release names. */
+  item: MobileItem;
+}
+
+function isLateRental(value: unknown): value is LateRental {
+  return (
+    isRecord(value) &&
+    typeof value.Mobile === 'string' &&
+    value.Mobile !== '' &&
+    isRecord(value.item) &&
+    'ID' in value.item
+  );
+}
+
+/** Every account's late rentals. */
+function lateRentalsIn(all: Record<string, unknown>): Record<string, LateRental[]> {
+  const late = all[LATE_RENTALS];
+  if (!isRecord(late)) return {};
+  const rentals: Record<string, LateRental[]> = {};
+  for (const [account, list] of Object.entries(late)) {
+    if (Array.isArray(list)) rentals[account] = list.filter(isLateRental);
+  }
+  return rentals;
+}
+
+/** Keeps a number rented for the account while it was away, to be given back when it is back. */
+export function keepLateRental(store: LocalStore, account: string, rental: LateRental): void {
+  const all = readAll(store);
+  const late = lateRentalsIn(all);
+  late[account] = [...(late[account] ?? []), rental];
+  all[LATE_RENTALS] = late;
+  writeAll(store, all);
+}
+
+/** The account's late rentals, no longer kept once taken. */
+export function takeLateRentals(store: LocalStore, account: string): LateRental[] {
+  const all = readAll(store);
+  const late = lateRentalsIn(all);
+  const rentals = late[account] ?? [];
+  delete late[account];
+  if (Object.keys(late).length > 0) all[LATE_RENTALS] = late;
+  else delete all[LATE_RENTALS];
+  writeAll(store, all);
+  return rentals;
+}
+
+/**
+ * An SMS polled for the account's number after another account came: kept with that number, its
+ * code read with its project's patterns, so the account finds it when it is back. A number the
+ * account no longer keeps takes nothing.
+ */
+export function keepSmsFor(
+  store: LocalStore,
+  { owner: account, mobile, release }: SentPoll,
+  sms: string,
+): void {
+  if (account === null) return;
+  const released = release === 1;
+  const kept = keptNumber(store, account);
+  if (!kept || kept.Mobile !== mobile) return;
+  keepNumber(store, account, {
+    ...kept,
+    SmsList: [...kept.SmsList, sms],
+    MobileCode: findCode(kept.item.Regex, sms) ?? kept.MobileCode,
+    released: kept.released || released,
+    // Released with it, the number has nothing more to fetch.
+    receiving: kept.receiving && !released,
+    times: released ? 0 : kept.times,
+  });
+}
+
+/**
+ * Gives back a number nobody sees. No overlay was shown for it, so none is hidden: another request
+ * may be showing one. One kept for an account (`keptFor`) whose release got no answer is kept
+ * again, to be given back at that account's next return.
+ */
+export function releaseLate(
+  { trade, notices, store }: ReleaseDeps,
+  item: MobileItem,
+  mobile: string,
+  keptFor?: string,
+): void {
+  trade.MobileRelease(
+    item.ID,
+    mobile,
+    (reply) => {
+      if (errcodeOf(reply) === 0) notices.showToast(`${LATE_NUMBER}${mobile}${RELEASED}`);
+      else notices.alert(String(reply.error.errmsg ?? ''));
+    },
+    (_body, status) => {
+      if (keptFor !== undefined) keepLateRental(store, keptFor, { Mobile: mobile, item });
+      notices.alert(networkError(status));
+    },
+  );
+}
+
+/**
+ * A number rented for an account that has gone meanwhile: kept for it, as its number or, when it
+ * keeps one already, to be given back once it is here again.
+ */
+export function keepRentalFor(
+  store: LocalStore,
+  account: string,
+  item: MobileItem,
+  mobile: string,
+): void {
+  if (keptNumber(store, account)) {
+    keepLateRental(store, account, { Mobile: mobile, item });
+    return;
+  }
+  keepNumber(store, account, {
+    Mobile: mobile,
+    released: false,
+    item,
+    MobileCode: '',
+    SmsList: [],
+    receiving: false,
+    times: 0,
+  });
+}
+
+/**
+ * Gives back what was rented for the account while it was away, beside the number it kept. Only
+ * its own token can: until that is stored they stay kept.
+ */
+export function releaseLateRentals(deps: ReleaseDeps, account: string): void {
+  const { store } = deps;
+  if (!store.hasToken() || store.get('UserAccount') !== account) return;
+  for (const rental of takeLateRentals(store, account)) {
+    releaseLate(deps, rental.item, rental.Mobile, account);
+  }
+}
