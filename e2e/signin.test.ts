@@ -47,6 +47,12 @@ describe('signing in', () => {
       .toMatch(/actionid=captcha&tradeid=\d{13}$/);
     await expectAccessible(page, 'the sign-in');
     expect(await session.requests('getmyinfo')).toEqual([]);
+    // Covered by the sign-in, the frame beneath is not painted.
+    expect(
+      await page
+        .locator('#ion-view-container-root')
+        .evaluate((frame) => getComputedStyle(frame).visibility),
+    ).toBe('hidden');
     // The captcha is typed on the phone keypad.
     expect(await modal.getByPlaceholder('输入验证码').getAttribute('inputmode')).toBe('tel');
   });
@@ -198,6 +204,7 @@ describe('switching the modals', () => {
     await modal.getByRole('button', { name: '登录', exact: true }).click();
     await modal.waitFor({ state: 'hidden' });
     await expect.poll(() => frameTitle(page)).toBe('账户余额：￥100元');
+    await page.locator('#main-content ion-button', { hasText: '获取号码' }).waitFor();
   });
 });
 

@@ -37,6 +37,34 @@ describe('what is made once the page is idle', () => {
     expect([first.ready.value, second.ready.value]).toEqual([true, true]);
   });
 
+  it('makes work in steps one idle moment apart, all at once when asked for', () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    const runIdle = () => idle.splice(0).forEach((callback) => callback());
+    const stepped = whenIdle(3);
+    const seen: Array<[number, boolean]> = [];
+    for (let moment = 0; moment < 4; moment++) {
+      seen.push([stepped.step.value, stepped.ready.value]);
+      runIdle();
+    }
+    expect(seen).toEqual([
+      [0, false],
+      [1, false],
+      [2, false],
+      [3, true],
+    ]);
+    expect(idle).toHaveLength(0);
+
+    // Asked for after its first step: the idle moment still to come changes nothing.
+    const hurried = whenIdle(3);
+    runIdle();
+    hurried.now();
+    expect([hurried.step.value, hurried.ready.value]).toEqual([3, true]);
+    runIdle();
+    expect(idle).toHaveLength(0);
+    expect(hurried.step.value).toBe(3);
+  });
+
   it('waits a moment where the page has no idle callbacks', () => {
     vi.useFakeTimers();
     vi.stubGlobal('requestIdleCallback', undefined);

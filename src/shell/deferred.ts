@@ -1,4 +1,5 @@
 import {
+  computed,
   defineAsyncComponent,
   inject,
   ref,
@@ -68,19 +69,34 @@ const IDLE_TIMEOUT_MS = 3000;
  * True once the page has had a moment to itself after the start (or when `now()` is called): for
  * what the first screen doesn't show, such as the menu's entries. Later than `inBackground`, which
  * runs after the work queued so far, before replies still to come; the time-out covers a page that
- * a spinner keeps busy.
+ * a spinner keeps busy. With several `steps`, `step` counts the idle moments had so far, one step
+ * in each, so that work made in pieces holds the page for one piece at a time; `ready` is true
+ * after the last.
  */
-export function whenIdle(): { ready: Readonly<Ref<boolean>>; now: () => void } {
-  const ready = ref(false);
+export function whenIdle(steps = 1): {
+  ready: Readonly<Ref<boolean>>;
+  step: Readonly<Ref<number>>;
+  now: () => void;
+} {
+  const step = ref(0);
+  const ready = computed(() => step.value >= steps);
   const now = () => {
-    ready.value = true;
+    step.value = steps;
   };
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(now, { timeout: IDLE_TIMEOUT_MS });
-  } else {
-    setTimeout(now, 200);
-  }
-  return { ready, now };
+  const next = () => {
+    if (step.value >= steps) return;
+    step.value += 1;
+    if (step.value < steps) later();
+  };
+  const later = () => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(next, { timeout: IDLE_TIMEOUT_MS });
+    } else {
+      setTimeout(next, 200);
+    }
+  };
+  later();
+  return { ready, step, now };
 }
 
 // How often a start still under way is looked at again.
