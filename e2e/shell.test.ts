@@ -37,6 +37,8 @@ async function signedIn(path = '/'): Promise<Session> {
   });
   await session.open(path, { CurUserToken: token });
   await expect.poll(() => frameTitle(session.page)).toContain('账户余额：￥100元');
+  // The overlay takes the back key while it is shown.
+  await expect.poll(() => session.page.locator('.app-loading:visible').count()).toBe(0);
   return session;
 }
 

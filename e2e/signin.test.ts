@@ -104,9 +104,9 @@ describe('signing in', () => {
       await button.focus();
       await page.keyboard.press(key);
       await page.locator('.app-loading').waitFor();
-      expect(
-        await page.evaluate(() => document.activeElement?.closest('.app-loading') !== null),
-      ).toBe(true);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('.app-loading') !== null))
+        .toBe(true);
       for (const again of [key, key, 'Tab', key, 'Escape', key]) await page.keyboard.press(again);
       await expect.poll(() => alertText(page)).toMatch(/验证码/);
       expect(await session.requests('Login')).toHaveLength(1);

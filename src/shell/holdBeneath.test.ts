@@ -20,6 +20,7 @@ function page() {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 const cleanups: Array<() => void> = [];
 function hold(top: HTMLElement, box: HTMLElement): () => void {
@@ -57,24 +58,47 @@ describe('holding what lies beneath the loading overlay', () => {
     expect(hidden('was-hidden')).toBe(true);
   });
 
-  it('moves the focus to the overlay and back to where it was', () => {
+  it('moves the focus to the overlay with the next frame, and back to where it was', async () => {
     const { get } = page();
     get('login').focus();
     const release = hold(get('overlay'), get('box'));
+    await nextFrame();
     expect(document.activeElement).toBe(get('box'));
     release();
+    expect(document.activeElement).toBe(get('login'));
+  });
+
+  it('holds keys aimed beneath until the focus has come to the overlay', () => {
+    const { get } = page();
+    get('login').focus();
+    const keys: string[] = [];
+    listenOnDocument('keydown', (event) => keys.push((event as KeyboardEvent).key));
+    hold(get('overlay'), get('box'));
+    for (const key of ['Enter', ' ', 'Escape']) {
+      get('login').dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    }
+    expect(keys).toEqual([]);
+  });
+
+  it('leaves the focus where it is when the overlay goes before the next frame', async () => {
+    const { get } = page();
+    get('login').focus();
+    const release = hold(get('overlay'), get('box'));
+    release();
+    await nextFrame();
     expect(document.activeElement).toBe(get('login'));
   });
 
   it('takes the focus back when something blurs the overlay', async () => {
     const { get } = page();
     const release = hold(get('overlay'), get('box'));
+    await nextFrame();
     get('box').blur();
-    await settle();
+    await nextFrame();
     expect(document.activeElement).toBe(get('box'));
     release();
     get('box').blur();
-    await settle();
+    await nextFrame();
     expect(document.activeElement).not.toBe(get('box'));
   });
 

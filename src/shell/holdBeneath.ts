@@ -9,6 +9,11 @@ const KEY_EVENTS = ['keydown', 'keypress', 'keyup'] as const;
  * from assistive technology meanwhile; what something else hides as well (the toolkit hides the frame
  * beneath a modal it presents) stays hidden afterwards. Focus goes back afterwards.
  *
+ * Moving the focus lays the page out: at the start the overlay is shown while the first screen is
+ * being made, and a focus moved there laid out a half-made page, then again when the toolkit
+ * presented the sign-in (which blurs the overlay). So the focus comes to the overlay with the next
+ * frame, once, where the page is laid out anyway; keys are held meanwhile.
+ *
  * Nothing beneath changes its style: `inert` on the app recomputed the style of every element of
  * every kept screen at each show and each hide.
  *
@@ -19,6 +24,16 @@ export function holdBeneath(top: HTMLElement, focusTarget: HTMLElement = top): (
   const view = doc.defaultView;
   const focusTop = () => focusTarget.focus({ preventScroll: true });
   const inTop = (target: EventTarget | null) => target instanceof Node && top.contains(target);
+  let holding = true;
+  let focusDue = false;
+  const focusNextFrame = () => {
+    if (focusDue || !view) return;
+    focusDue = true;
+    view.requestAnimationFrame(() => {
+      focusDue = false;
+      if (holding && !inTop(doc.activeElement)) focusTop();
+    });
+  };
 
   const hidden = new Set<Element>();
   const alsoHidden = new Set<Element>();
@@ -77,17 +92,17 @@ export function holdBeneath(top: HTMLElement, focusTarget: HTMLElement = top): (
     event.preventDefault();
   };
   // Presenting an overlay, the toolkit blurs what has the focus, which leaves it on the body.
-  let holding = true;
-  const keepFocus = () =>
-    queueMicrotask(() => {
-      if (holding && !inTop(doc.activeElement)) focusTop();
-    });
+  const keepFocus = focusNextFrame;
   view?.addEventListener('focus', holdFocus, true);
   for (const type of KEY_EVENTS) view?.addEventListener(type, holdKey, true);
   focusTarget.addEventListener('blur', keepFocus);
 
-  const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-  focusTop();
+  // The body holds the focus when nothing does: there is nothing to give it back to.
+  const before =
+    doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body
+      ? doc.activeElement
+      : null;
+  focusNextFrame();
 
   return () => {
     holding = false;
