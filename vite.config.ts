@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compileHintsPlugin } from './build/compileHints';
 import { contentSecurityPolicyPlugin } from './build/csp';
 import { laterElementsPlugin, laterViewsPlugin, oneIconElementPlugin } from './build/lazyElements';
 import { precompressPlugin } from './build/precompress';
@@ -28,6 +29,7 @@ export function appConfig(mode: string, target: BuildTarget): UserConfig {
       laterViewsPlugin(),
       oneIconElementPlugin(),
       webApp ? webAppPlugin(env.VITE_API_ENDPOINT, env.VITE_SITE_BASE) : null,
+      compileHintsPlugin(),
       precompressPlugin(),
     ],
     define: {

@@ -1,11 +1,12 @@
 // The starter is built with the app's own Vite config, so both get the same target and tree-shaking;
-// only the app's own choices of what to load later, and its web app manifest and worker, are left out.
+// only the app's own choices of what to load later and what to compile at once, and its web app
+// manifest and worker, are left out.
 import { fileURLToPath } from 'node:url';
 import { defineConfig, mergeConfig, type PluginOption, type UserConfig } from 'vite';
 import appConfig from '../../vite.config';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
-const APP_ONLY = new Set(['later-elements', 'later-views', 'one-icon-element']);
+const APP_ONLY = new Set(['later-elements', 'later-views', 'one-icon-element', 'compile-hints']);
 
 const isAppOnly = (plugin: PluginOption) =>
   typeof plugin === 'object' &&
