@@ -128,6 +128,25 @@ describe('the page', () => {
 });
 
 describe('the frame', () => {
+  it('makes and opens the side menu when its button is tapped before the page was idle', async () => {
+    session = await newSession(browser);
+    // A page never idle: the menu is made only by the tap.
+    await session.page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    const { token } = (await session.control('tokens', { body: { username: 'demo' } })) as {
+      token: string;
+    };
+    await session.open('/', { CurUserToken: token });
+    const { page } = session;
+    await expect.poll(() => frameTitle(page)).toContain('账户余额：￥100元');
+    await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0);
+    expect(await page.locator('ion-menu').count()).toBe(0);
+    await page.locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: '充值记录' }).click();
+    await expect.poll(() => frameTitle(page)).toBe('充值记录');
+  });
+
   it('shows a menu entry as a root screen without a back step', async () => {
     const { page } = await signedIn();
     await page.locator('ion-menu-button').click();
