@@ -35,6 +35,11 @@ export function appConfig(mode: string, target: BuildTarget): UserConfig {
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __WEB_APP__: JSON.stringify(webApp),
+      // Every component here is written with the Composition API (the toolkit's Options API
+      // components are its tabs, which the app doesn't use): Vue leaves the other API out.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     build: {
       target: 'es2020',
