@@ -18,6 +18,7 @@ export const LATER_ELEMENTS: readonly string[] = [
   'ion-item-option',
   'ion-item-options',
   'ion-item-sliding',
+  'ion-menu',
   'ion-note',
   'ion-refresher',
   'ion-refresher-content',
