@@ -20,7 +20,9 @@ function page() {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+// The task after the next frame.
+const nextFrame = () =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 const cleanups: Array<() => void> = [];
 function hold(top: HTMLElement, box: HTMLElement): () => void {
@@ -58,7 +60,7 @@ describe('holding what lies beneath the loading overlay', () => {
     expect(hidden('was-hidden')).toBe(true);
   });
 
-  it('moves the focus to the overlay with the next frame, and back to where it was', async () => {
+  it('moves the focus to the overlay once the next frame is drawn, and back to where it was', async () => {
     const { get } = page();
     get('login').focus();
     const release = hold(get('overlay'), get('box'));

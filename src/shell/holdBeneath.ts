@@ -11,8 +11,8 @@ const KEY_EVENTS = ['keydown', 'keypress', 'keyup'] as const;
  *
  * Moving the focus lays the page out: at the start the overlay is shown while the first screen is
  * being made, and a focus moved there laid out a half-made page, then again when the toolkit
- * presented the sign-in (which blurs the overlay). So the focus comes to the overlay with the next
- * frame, once, where the page is laid out anyway; keys are held meanwhile.
+ * presented the sign-in (which blurs the overlay). So the focus comes to the overlay once, in the
+ * task after the next frame, when the page has just been laid out; keys are held meanwhile.
  *
  * Nothing beneath changes its style: `inert` on the app recomputed the style of every element of
  * every kept screen at each show and each hide.
@@ -29,10 +29,13 @@ export function holdBeneath(top: HTMLElement, focusTarget: HTMLElement = top): (
   const focusNextFrame = () => {
     if (focusDue || !view) return;
     focusDue = true;
-    view.requestAnimationFrame(() => {
-      focusDue = false;
-      if (holding && !inTop(doc.activeElement)) focusTop();
-    });
+    // The task after the frame: the page has just been laid out for it.
+    view.requestAnimationFrame(() =>
+      view.setTimeout(() => {
+        focusDue = false;
+        if (holding && !inTop(doc.activeElement)) focusTop();
+      }, 0),
+    );
   };
 
   const hidden = new Set<Element>();
