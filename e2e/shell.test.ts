@@ -128,6 +128,23 @@ describe('the page', () => {
 });
 
 describe('the frame', () => {
+  it('says nothing when the menu’s code fails at idle time, and tells it at a tap', async () => {
+    session = await newSession(browser);
+    await session.page.route(/\/assets\/SideMenu-[^/]*\.js$/, (route) => route.abort());
+    const { token } = (await session.control('tokens', { body: { username: 'demo' } })) as {
+      token: string;
+    };
+    await session.open('/', { CurUserToken: token });
+    const { page } = session;
+    await expect.poll(() => frameTitle(page)).toContain('账户余额：￥100元');
+    await page.clock.runFor(5000);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await page.locator('ion-menu-button').click();
+    await expect
+      .poll(() => page.locator('ion-alert .alert-message').textContent())
+      .toBe('网络异常：0');
+  });
+
   it('makes and opens the side menu when its button is tapped before the page was idle', async () => {
     session = await newSession(browser);
     // A page never idle: the menu is made only by the tap.
