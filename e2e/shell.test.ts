@@ -1,5 +1,5 @@
 import md5 from 'blueimp-md5';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   expectAccessible,
@@ -23,8 +23,10 @@ afterEach(async () => {
   await session?.close();
 });
 
-async function signedIn(path = '/'): Promise<Session> {
+/** A start with a token stored, once the workbench takes taps; `prepare` runs before the page loads. */
+async function signedIn(path = '/', prepare?: (page: Page) => Promise<unknown>): Promise<Session> {
   session = await newSession(browser);
+  await prepare?.(session.page);
   const { token } = (await session.control('tokens', { body: { username: 'demo' } })) as {
     token: string;
   };
@@ -129,14 +131,9 @@ describe('the page', () => {
 
 describe('the frame', () => {
   it('says nothing when the menu’s code fails at idle time, and tells it at a tap', async () => {
-    session = await newSession(browser);
-    await session.page.route(/\/assets\/SideMenu-[^/]*\.js$/, (route) => route.abort());
-    const { token } = (await session.control('tokens', { body: { username: 'demo' } })) as {
-      token: string;
-    };
-    await session.open('/', { CurUserToken: token });
-    const { page } = session;
-    await expect.poll(() => frameTitle(page)).toContain('账户余额：￥100元');
+    const { page } = await signedIn('/', (page) =>
+      page.route(/\/assets\/SideMenu-[^/]*\.js$/, (route) => route.abort()),
+    );
     await page.clock.runFor(5000);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await page.locator('ion-menu-button').click();
@@ -146,18 +143,12 @@ describe('the frame', () => {
   });
 
   it('makes and opens the side menu when its button is tapped before the page was idle', async () => {
-    session = await newSession(browser);
     // A page never idle: the menu is made only by the tap.
-    await session.page.addInitScript(() => {
-      window.requestIdleCallback = () => 0;
-    });
-    const { token } = (await session.control('tokens', { body: { username: 'demo' } })) as {
-      token: string;
-    };
-    await session.open('/', { CurUserToken: token });
-    const { page } = session;
-    await expect.poll(() => frameTitle(page)).toContain('账户余额：￥100元');
-    await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0);
+    const { page } = await signedIn('/', (page) =>
+      page.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
+      }),
+    );
     expect(await page.locator('ion-menu').count()).toBe(0);
     await page.locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: '充值记录' }).click();
