@@ -31,8 +31,10 @@ const IONIC_VUE = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]/;
 const ELEMENT = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/;
 const STUB = '\0later-element:';
 
-/** The scheduler the stand-ins register with (src/shell/laterElements.ts). */
-export const SCHEDULER = fileURLToPath(new URL('../src/shell/laterElements.ts', import.meta.url));
+/** The scheduler the stand-ins register with (src/shell/startup/laterElements.ts). */
+export const SCHEDULER = fileURLToPath(
+  new URL('../src/shell/startup/laterElements.ts', import.meta.url),
+);
 
 /** The module that stands in for an element's own: the scheduler loads and defines it later. */
 export function stubOf(element: string, scheduler = SCHEDULER): string {

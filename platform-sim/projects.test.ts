@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { findCode } from '../src/controllers/getmobile/code';
+import { findCode } from '../src/controllers/codes/code';
 import { CATALOGUE } from './projects';
 import { closeSims, demo } from './testing';
 

@@ -10,17 +10,17 @@ import { localStorageBacking } from './data/localStore';
 import { secretBackings } from './data/secureBacking';
 import { devices } from './device';
 import { settings } from './settings';
-import AppShell from './shell/AppShell.vue';
-import { BackKey } from './shell/backKey';
-import { createIonicNotices, prefetchOverlays } from './shell/ionicNotices';
-import { afterFirstScreen, nextTask, VIEW_UNAVAILABLE } from './shell/deferred';
-import { laterElements } from './shell/laterElements';
-import { openStore, showStartFailure } from './shell/startFailure';
-import { onDevicesReady } from './shell/startup';
-import { platformImageLoader } from './shell/captchaImage';
-import type { WebHistory } from './shell/webHistory';
+import AppShell from './shell/frame/AppShell.vue';
+import { BackKey } from './shell/navigation/backKey';
+import { createIonicNotices, prefetchOverlays } from './shell/frame/ionicNotices';
+import { afterFirstScreen, nextTask, VIEW_UNAVAILABLE } from './shell/startup/deferred';
+import { laterElements } from './shell/startup/laterElements';
+import { openStore, showStartFailure } from './shell/startup/startFailure';
+import { onDevicesReady } from './shell/startup/startup';
+import { platformImageLoader } from './shell/account/captchaImage';
+import type { WebHistory } from './shell/navigation/webHistory';
 import { startVersionCheck } from './update';
-import { afterStart, startWebApp } from './shell/webAppStart';
+import { afterStart, startWebApp } from './shell/startup/webAppStart';
 import { isNativeShell } from './device/platform';
 
 import '@ionic/vue/css/core.css';
@@ -104,7 +104,7 @@ async function start(): Promise<void> {
   // names the screen; the native shell has the device's back key instead. Not needed for the first
   // screen, so loaded after it.
   if (!Capacitor.isNativePlatform()) {
-    void import('./shell/webHistory').then(({ WebHistory, documentTitle }) => {
+    void import('./shell/navigation/webHistory').then(({ WebHistory, documentTitle }) => {
       const browser = new WebHistory({
         history,
         screens: () => nav.history.length,
@@ -134,7 +134,7 @@ async function start(): Promise<void> {
     afterStart(loading, () =>
       startWebApp({
         native: isNativeShell(),
-        load: () => import('./shell/webAppWorker'),
+        load: () => import('./shell/startup/webAppWorker'),
         notices,
       }),
     );

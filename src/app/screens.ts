@@ -1,11 +1,11 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import { getmobileCtrl } from '../controllers/getmobile/getmobileCtrl';
 import GetmobileScreen from '../controllers/getmobile/GetmobileScreen.vue';
-import type { AppCtrl } from '../shell/AppCtrl';
-import type { ScreenContext } from '../shell/context';
-import type { ScreenCtrl } from '../shell/navigation';
-import { signInAfterRefusals } from '../shell/signInAfterRefusal';
-import type { Routes, ScreenViews } from '../shell/routes';
+import type { AppCtrl } from '../shell/account/AppCtrl';
+import type { ScreenContext } from '../shell/navigation/context';
+import type { ScreenCtrl } from '../shell/navigation/navigation';
+import { signInAfterRefusals } from '../shell/account/signInAfterRefusal';
+import type { Routes, ScreenViews } from '../shell/navigation/routes';
 
 interface Screen {
   path: string;
@@ -124,8 +124,8 @@ export const SCREENS = [
     // The shell's registration form as a screen; nothing in the app leads here.
     path: '/app/register',
     ...later(
-      () => import('../shell/registerCtrl'),
-      () => import('../shell/RegisterScreen.vue'),
+      () => import('../shell/account/registerCtrl'),
+      () => import('../shell/account/RegisterScreen.vue'),
       (m, _ctx, app) => new m.registerCtrl(app),
     ),
   },

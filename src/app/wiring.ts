@@ -4,11 +4,11 @@ import type { Notices } from '../api/notices';
 import type { Trade } from '../api/trade';
 import type { LocalStore } from '../data/localStore';
 import type { Devices } from '../device';
-import { AppCtrl } from '../shell/AppCtrl';
-import type { ImageLoader } from '../shell/captchaImage';
-import type { ScreenContext } from '../shell/context';
-import { ShellRecords } from '../shell/held';
-import { Navigator } from '../shell/navigation';
+import { AppCtrl } from '../shell/account/AppCtrl';
+import type { ImageLoader } from '../shell/account/captchaImage';
+import type { ScreenContext } from '../shell/navigation/context';
+import { ShellRecords } from '../shell/account/held';
+import { Navigator } from '../shell/navigation/navigation';
 import { createScreen, loadScreen, ROUTES } from './screens';
 
 export interface WiringDeps {

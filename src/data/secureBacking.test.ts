@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../device/fakeCapacitor';
+import { platform } from '../device/capacitorTesting';
 import { memoryBacking } from '../testing/fakes';
 import { LocalStore } from './localStore';
 import { secretBackings, secureBacking, type SecretVault } from './secureBacking';
 
 vi.mock('@capacitor/core', async (importOriginal) =>
-  (await import('../device/fakeCapacitor')).fakeCore(await importOriginal()),
+  (await import('../device/capacitorTesting')).fakeCore(await importOriginal()),
 );
 
 const pluginVault = vi.hoisted(() => ({

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ToolbarPosition } from '@capacitor/inappbrowser';
 import { createBrowser } from './browser';
-import { platform } from './fakeCapacitor';
+import { platform } from './capacitorTesting';
 
 vi.mock('@capacitor/core', async (importOriginal) =>
-  (await import('./fakeCapacitor')).fakeCore(await importOriginal()),
+  (await import('./capacitorTesting')).fakeCore(await importOriginal()),
 );
 
 const openInWebView = vi.hoisted(() => vi.fn(async () => undefined));

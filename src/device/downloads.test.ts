@@ -2,10 +2,10 @@
 import type { ProgressStatus } from '@capacitor/file-transfer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDownloads, UnexpectedContentError } from './downloads';
-import { platform } from './fakeCapacitor';
+import { platform } from './capacitorTesting';
 
 vi.mock('@capacitor/core', async (importOriginal) =>
-  (await import('./fakeCapacitor')).fakeCore(await importOriginal()),
+  (await import('./capacitorTesting')).fakeCore(await importOriginal()),
 );
 
 const native = vi.hoisted(() => ({

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { platform } from './fakeCapacitor';
+import { platform } from './capacitorTesting';
 import { DeviceUnavailableError } from './errors';
 import { createKeyboard } from './keyboard';
 
 vi.mock('@capacitor/core', async (importOriginal) =>
-  (await import('./fakeCapacitor')).fakeCore(await importOriginal()),
+  (await import('./capacitorTesting')).fakeCore(await importOriginal()),
 );
 
 const keyboard = vi.hoisted(() => ({

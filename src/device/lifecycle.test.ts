@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from './fakeCapacitor';
+import { platform } from './capacitorTesting';
 import { createLifecycle } from './lifecycle';
 
 vi.mock('@capacitor/core', async (importOriginal) =>
-  (await import('./fakeCapacitor')).fakeCore(await importOriginal()),
+  (await import('./capacitorTesting')).fakeCore(await importOriginal()),
 );
 
 const listeners = vi.hoisted(() => new Map<string, (event: { canGoBack: boolean }) => void>());

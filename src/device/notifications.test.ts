@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceUnavailableError } from './errors';
-import { platform } from './fakeCapacitor';
+import { platform } from './capacitorTesting';
 import { createNotifications } from './notifications';
 
 vi.mock('@capacitor/core', async (importOriginal) =>
-  (await import('./fakeCapacitor')).fakeCore(await importOriginal()),
+  (await import('./capacitorTesting')).fakeCore(await importOriginal()),
 );
 
 const plugin = vi.hoisted(() => ({

@@ -5,9 +5,9 @@ import type { HttpMethod, HttpResult, LateReply } from '../api/transport';
 import type { ApiReply } from '../api/types';
 import { LocalStore, type StoreBacking, type StoreKey } from '../data/localStore';
 import type { Devices } from '../device';
-import { AppCtrl } from '../shell/AppCtrl';
-import type { ScreenContext } from '../shell/context';
-import { ShellRecords } from '../shell/held';
+import { AppCtrl } from '../shell/account/AppCtrl';
+import type { ScreenContext } from '../shell/navigation/context';
+import { ShellRecords } from '../shell/account/held';
 
 /** A reply envelope as the platform sends it. */
 export function reply(errcode: number | string, data: ApiReply['data'] = {}, errmsg = ''): string {

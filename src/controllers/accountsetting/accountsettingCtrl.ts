@@ -1,9 +1,9 @@
 import { modelRecord, networkError, standard } from '../../api/handling';
 import { wholeNumber, type AccountInfo } from '../../api/types';
-import type { ScreenContext } from '../../shell/context';
-import { applyEntryRule } from '../../shell/entryRule';
-import { forAccount } from '../../shell/held';
-import type { ScreenCtrl } from '../../shell/navigation';
+import type { ScreenContext } from '../../shell/navigation/context';
+import { applyEntryRule } from '../../shell/account/entryRule';
+import { forAccount } from '../../shell/account/held';
+import type { ScreenCtrl } from '../../shell/navigation/navigation';
 import { Utils } from '../../utils';
 
 export const TITLE = '账户信息';

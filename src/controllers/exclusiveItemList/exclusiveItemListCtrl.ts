@@ -1,6 +1,6 @@
 import type { ExclusiveLink } from '../../api/trade';
-import type { ScreenContext } from '../../shell/context';
-import type { ScreenCtrl } from '../../shell/navigation';
+import type { ScreenContext } from '../../shell/navigation/context';
+import type { ScreenCtrl } from '../../shell/navigation/navigation';
 import { countDataLine } from '../pager/countData';
 import { Docking } from '../docking/docking';
 import type { Pager } from '../pager/pager';

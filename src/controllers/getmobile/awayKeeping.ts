@@ -5,7 +5,7 @@ import type { Notices } from '../../api/notices';
 import type { Trade } from '../../api/trade';
 import { errcodeOf, type MobileItem } from '../../api/types';
 import type { LocalStore } from '../../data/localStore';
-import { findCode } from './code';
+import { findCode } from '../codes/code';
 import { keepNumber, keptNumber, LATE_RENTALS, readAll, writeAll } from './keptNumber';
 import type { SentPoll } from './receiveChain';
 import { LATE_NUMBER, RELEASED } from './texts';

@@ -3,7 +3,7 @@ import { reactive, watchSyncEffect } from 'vue';
 import { fakeScreen, flush, reply } from '../../testing/fakes';
 import { getmobileCtrl } from './getmobileCtrl';
 import { POLL_MS } from './receiveChain';
-import { actions, bench, project, rent, setup, tick } from './testBench';
+import { actions, bench, project, rent, setup, tick } from './workbenchTesting';
 
 describe('the workbench and the held account', () => {
   it("shows the shell's record until it fetched its own, then its own", async () => {

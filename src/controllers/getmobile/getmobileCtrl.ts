@@ -10,9 +10,9 @@ import {
   type MobileItem,
   type SuccessHandler,
 } from '../../api/types';
-import type { ScreenContext } from '../../shell/context';
-import { applyEntryRule } from '../../shell/entryRule';
-import type { ScreenCtrl } from '../../shell/navigation';
+import type { ScreenContext } from '../../shell/navigation/context';
+import { applyEntryRule } from '../../shell/account/entryRule';
+import type { ScreenCtrl } from '../../shell/navigation/navigation';
 import { keepNumber, keptNumber, LATE_RENTALS, readAll, whenAway } from './keptNumber';
 import { ProjectPick, type WorkbenchOptions } from './projectPick';
 import { ReceiveChain, type HeldNumber } from './receiveChain';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findCode } from './code';
+import { findCode } from '../codes/code';
 import { shownSms } from './items';
 
 describe('the code in an SMS, whatever the patterns', () => {

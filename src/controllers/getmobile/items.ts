@@ -26,7 +26,7 @@ export function sendPrice(item: MobileItem): string | null {
   return `发￥${price}/条`;
 }
 
-type FindCode = typeof import('./code').findCode;
+type FindCode = typeof import('../codes/code').findCode;
 let finder: FindCode | undefined;
 let finding: Promise<FindCode> | undefined;
 
@@ -35,7 +35,7 @@ let finding: Promise<FindCode> | undefined;
  * no small piece of the start. A failed fetch is tried again at the next call.
  */
 export function loadCodeFinder(): Promise<FindCode> {
-  finding ??= import('./code').then(
+  finding ??= import('../codes/code').then(
     (loaded) => (finder = loaded.findCode),
     (error: unknown) => {
       finding = undefined;

@@ -3,7 +3,7 @@ import type { StoreKey } from '../../data/localStore';
 import { reply } from '../../testing/fakes';
 import { getmobileCtrl } from './getmobileCtrl';
 import { POLL_MS, RECEIVE_BOUND } from './receiveChain';
-import { actions, bench, polls, project, rent, setup, tick, type Bench } from './testBench';
+import { actions, bench, polls, project, rent, setup, tick, type Bench } from './workbenchTesting';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -3,7 +3,7 @@ import { messageLines } from '../../api/notices';
 import type { MobileItem } from '../../api/types';
 import { reply } from '../../testing/fakes';
 import { itemLabel, receivePrice, sendPrice } from './items';
-import { actions, bench, polls, project, rent, setup, tick } from './testBench';
+import { actions, bench, polls, project, rent, setup, tick } from './workbenchTesting';
 
 describe('the remembered project', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../../testing/fakes';
-import { findCode } from './code';
+import { findCode } from '../codes/code';
 import { POLL_MS } from './receiveChain';
-import { bench, polls, project, rent, tick } from './testBench';
+import { bench, polls, project, rent, tick } from './workbenchTesting';
 
 describe('the receive chain', () => {
   beforeEach(() => {

@@ -3,7 +3,7 @@ import type { MobileItem } from '../../api/types';
 import { LATE_WAIT_MS } from '../../api/transport';
 import { flush, reply, type SentRequest } from '../../testing/fakes';
 import { POLL_MS } from './receiveChain';
-import { bench, project, rent, tick, type Bench } from './testBench';
+import { bench, project, rent, tick, type Bench } from './workbenchTesting';
 
 describe('sending an SMS', () => {
   beforeEach(() => {

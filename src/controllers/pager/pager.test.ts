@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ShellRecords } from '../../shell/held';
+import type { ShellRecords } from '../../shell/account/held';
 import { reply, type SentRequest } from '../../testing/fakes';
-import type { ScreenContext } from '../../shell/context';
+import type { ScreenContext } from '../../shell/navigation/context';
 import { exclusiveItemListCtrl } from '../exclusiveItemList/exclusiveItemListCtrl';
 import { paymentlistCtrl } from '../paymentlist/paymentlistCtrl';
 import { privateItemListCtrl } from '../privateItemList/privateItemListCtrl';

@@ -2,8 +2,8 @@
 // that answers page requests from a list of records.
 import { vi } from 'vitest';
 import type { PlatformRecord } from '../../api/types';
-import type { ScreenContext } from '../../shell/context';
-import { ShellRecords } from '../../shell/held';
+import type { ScreenContext } from '../../shell/navigation/context';
+import { ShellRecords } from '../../shell/account/held';
 import { fakeNotices, fakePlatform, reply, type SentRequest } from '../../testing/fakes';
 
 export async function listScreen<Ctrl>(create: (ctx: ScreenContext) => Ctrl) {

@@ -1,9 +1,9 @@
 import { modelRecord, standard } from '../../api/handling';
 import type { AccountInfo, AppConfig, PaymentType, WholeNumber } from '../../api/types';
 import { settings } from '../../settings';
-import type { ScreenContext } from '../../shell/context';
-import { applyEntryRule } from '../../shell/entryRule';
-import type { ScreenCtrl } from '../../shell/navigation';
+import type { ScreenContext } from '../../shell/navigation/context';
+import { applyEntryRule } from '../../shell/account/entryRule';
+import type { ScreenCtrl } from '../../shell/navigation/navigation';
 
 export const TITLE = '账户充值';
 export const LOADING_CONFIG = '正在加载数据...';

@@ -1,7 +1,7 @@
 import type { PaymentRecord } from '../../api/trade';
 import { wholeNumber } from '../../api/types';
-import type { ScreenContext } from '../../shell/context';
-import type { ScreenCtrl } from '../../shell/navigation';
+import type { ScreenContext } from '../../shell/navigation/context';
+import type { ScreenCtrl } from '../../shell/navigation/navigation';
 import { Pager } from '../pager/pager';
 
 export const TITLE = '充值记录';

@@ -1,8 +1,8 @@
 import { isRecord, modelRecord, standard } from '../../api/handling';
 import type { PrivateLink } from '../../api/trade';
 import type { ApiReply, WholeNumber } from '../../api/types';
-import type { ScreenContext } from '../../shell/context';
-import type { ScreenCtrl } from '../../shell/navigation';
+import type { ScreenContext } from '../../shell/navigation/context';
+import type { ScreenCtrl } from '../../shell/navigation/navigation';
 import { Docking } from '../docking/docking';
 import { countDataLine } from '../pager/countData';
 import type { Pager } from '../pager/pager';

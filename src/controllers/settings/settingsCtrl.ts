@@ -1,9 +1,9 @@
 import { modelRecord, standard } from '../../api/handling';
 import type { AccountInfo } from '../../api/types';
 import { settings } from '../../settings';
-import type { ScreenContext } from '../../shell/context';
-import { forAccount } from '../../shell/held';
-import type { ScreenCtrl } from '../../shell/navigation';
+import type { ScreenContext } from '../../shell/navigation/context';
+import { forAccount } from '../../shell/account/held';
+import type { ScreenCtrl } from '../../shell/navigation/navigation';
 import { manualVersionCheck } from '../../update';
 
 export const TITLE = '设置';

@@ -1,6 +1,6 @@
 import type { SmsRecord } from '../../api/trade';
-import type { ScreenContext } from '../../shell/context';
-import type { ScreenCtrl } from '../../shell/navigation';
+import type { ScreenContext } from '../../shell/navigation/context';
+import type { ScreenCtrl } from '../../shell/navigation/navigation';
 import { Pager } from '../pager/pager';
 
 export const TITLE = '消费记录';

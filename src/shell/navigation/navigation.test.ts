@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { flush } from '../testing/fakes';
+import { flush } from '../../testing/fakes';
 import { Navigator, type ScreenCtrl } from './navigation';
 
 /** A navigator whose screens other than the workbench need code that the test hands over. */

@@ -1,4 +1,4 @@
-import type { ToastPosition } from '../api/notices';
+import type { ToastPosition } from '../../api/notices';
 
 export const EXIT_HINT = '再按一次退出系统';
 export const EXIT_WINDOW_MS = 2000;

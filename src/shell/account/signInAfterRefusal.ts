@@ -1,7 +1,7 @@
-import type { Notices } from '../api/notices';
-import type { Trade } from '../api/trade';
-import { errcodeOf, type ApiReply } from '../api/types';
-import type { ScreenContext } from './context';
+import type { Notices } from '../../api/notices';
+import type { Trade } from '../../api/trade';
+import { errcodeOf, type ApiReply } from '../../api/types';
+import type { ScreenContext } from '../navigation/context';
 
 /**
  * The context of a screen that leads a signed-out user to the sign-in: when a request sent while no

@@ -1,4 +1,4 @@
-import { LocalStore, type StoreBacking, type StoreKey } from '../data/localStore';
+import { LocalStore, type StoreBacking, type StoreKey } from '../../data/localStore';
 
 export const START_FAILED_TITLE = '应用无法启动';
 export const STORAGE_UNAVAILABLE =

@@ -1,4 +1,4 @@
-import type { Notices } from '../api/notices';
+import type { Notices } from '../../api/notices';
 
 export const NEW_WEB_BUILD = '发现新版本，是否立即刷新？';
 

@@ -1,8 +1,8 @@
-import { modelRecord, networkError, standard } from '../api/handling';
-import type { Notices } from '../api/notices';
-import type { Trade } from '../api/trade';
-import type { AccountInfo, AppConfig } from '../api/types';
-import type { LocalStore } from '../data/localStore';
+import { modelRecord, networkError, standard } from '../../api/handling';
+import type { Notices } from '../../api/notices';
+import type { Trade } from '../../api/trade';
+import type { AccountInfo, AppConfig } from '../../api/types';
+import type { LocalStore } from '../../data/localStore';
 import { CaptchaImage, type ImageLoader } from './captchaImage';
 import { forAccount, type ShellRecords } from './held';
 

@@ -1,8 +1,8 @@
-import { modelRecord, standard } from '../api/handling';
-import type { Notices } from '../api/notices';
-import type { Trade } from '../api/trade';
-import type { AccountInfo } from '../api/types';
-import type { LocalStore } from '../data/localStore';
+import { modelRecord, standard } from '../../api/handling';
+import type { Notices } from '../../api/notices';
+import type { Trade } from '../../api/trade';
+import type { AccountInfo } from '../../api/types';
+import type { LocalStore } from '../../data/localStore';
 import { LOADING_ACCOUNT, NO_ACCOUNT_IN_REPLY } from './AppCtrl';
 import { forAccount, type HeldRecords } from './held';
 

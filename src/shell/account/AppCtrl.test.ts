@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeNotices, fakePlatform, flush, reply } from '../testing/fakes';
+import { fakeNotices, fakePlatform, flush, reply } from '../../testing/fakes';
 import { AppCtrl, splitLoginName } from './AppCtrl';
 import { ShellRecords } from './held';
 

@@ -1,5 +1,5 @@
-import type { LocalStore } from '../data/localStore';
-import type { Devices } from '../device';
+import type { LocalStore } from '../../data/localStore';
+import type { Devices } from '../../device';
 
 export interface DeviceReadyHooks {
   /** Routes the opening of a web page in a new window to the in-app browser. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { memoryBacking } from '../testing/fakes';
+import { memoryBacking } from '../../testing/fakes';
 import { openStore, showStartFailure, StorageUnavailable } from './startFailure';
 
 const blocked = () => {

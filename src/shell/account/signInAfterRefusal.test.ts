@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { standard } from '../api/handling';
-import { fakeScreen, reply } from '../testing/fakes';
+import { standard } from '../../api/handling';
+import { fakeScreen, reply } from '../../testing/fakes';
 import { signInAfterRefusals } from './signInAfterRefusal';
 
 async function setup(stored: Parameters<typeof fakeScreen>[1] = {}) {

@@ -1,8 +1,8 @@
-import type { Notices } from '../api/notices';
-import type { Trade } from '../api/trade';
-import type { LocalStore } from '../data/localStore';
-import type { Devices } from '../device';
-import type { HeldRecords } from './held';
+import type { Notices } from '../../api/notices';
+import type { Trade } from '../../api/trade';
+import type { LocalStore } from '../../data/localStore';
+import type { Devices } from '../../device';
+import type { HeldRecords } from '../account/held';
 import type { Navigator } from './navigation';
 
 /** The collaborators every screen controller is built with. */

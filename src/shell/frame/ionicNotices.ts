@@ -12,8 +12,8 @@ import {
   type PromptResult,
   type ToastDuration,
   type ToastPosition,
-} from '../api/notices';
-import { inBackground } from './background';
+} from '../../api/notices';
+import { inBackground } from '../startup/background';
 
 export interface LoadingState {
   shown: boolean;

@@ -1,4 +1,4 @@
-import type { AccountInfo, AppConfig, FailureHandler, SuccessHandler } from '../api/types';
+import type { AccountInfo, AppConfig, FailureHandler, SuccessHandler } from '../../api/types';
 
 /** What the shell holds for the screens: the two records, the sign-out's forgetting, the sign-in. */
 export interface HeldRecords {

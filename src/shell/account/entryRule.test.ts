@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AccountInfo } from '../api/types';
-import { fakeNotices, fakePlatform, reply } from '../testing/fakes';
+import type { AccountInfo } from '../../api/types';
+import { fakeNotices, fakePlatform, reply } from '../../testing/fakes';
 import { applyEntryRule, type EntryRuleScreen } from './entryRule';
 import { ShellRecords } from './held';
 

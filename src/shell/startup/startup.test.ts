@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Devices } from '../device';
-import { flush, fakePlatform } from '../testing/fakes';
+import type { Devices } from '../../device';
+import { flush, fakePlatform } from '../../testing/fakes';
 import { onDevicesReady } from './startup';
 
 function deviceSet(ready: Promise<void>, overrides: Partial<Record<keyof Devices, unknown>> = {}) {

@@ -1,5 +1,5 @@
 import { watch } from 'vue';
-import type { Notices } from '../api/notices';
+import type { Notices } from '../../api/notices';
 
 // Long enough for a slow phone to finish the start; idle time usually comes much sooner.
 const IDLE_TIMEOUT_MS = 5000;
