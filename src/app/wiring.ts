@@ -30,7 +30,7 @@ export interface WiringDeps {
  */
 export function wireApp(deps: WiringDeps) {
   const { trade, notices, store, devices } = deps;
-  const held = reactive(new ShellRecords(() => app.login())) as ShellRecords;
+  const held = reactive(new ShellRecords(() => app.login(), store)) as ShellRecords;
   // Screens are created on navigation, once the context below is complete.
   const nav = reactive(
     new Navigator(ROUTES, (path) => reactive(createScreen(path, context, app)), {

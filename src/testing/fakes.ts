@@ -164,7 +164,7 @@ export async function fakeScreen(
 ) {
   const platform = await fakePlatform(stored);
   const n = fakeNotices();
-  const held = new ShellRecords(() => app.login());
+  const held = new ShellRecords(() => app.login(), platform.store);
   const app = new AppCtrl({
     trade: platform.trade,
     notices: n.notices,

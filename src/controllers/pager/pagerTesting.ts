@@ -14,7 +14,7 @@ export async function listScreen<Ctrl>(create: (ctx: ScreenContext) => Ctrl) {
     notices: n.notices,
     store: platform.store,
     devices: {},
-    held: new ShellRecords(vi.fn()),
+    held: new ShellRecords(vi.fn(), platform.store),
     nav: { go: vi.fn(), back: vi.fn(() => false), current: '/app/paymentlist' },
   } as unknown as ScreenContext;
   const ctrl = create(ctx);

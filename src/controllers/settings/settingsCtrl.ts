@@ -91,8 +91,7 @@ export class settingsCtrl implements ScreenCtrl {
 
   /** Signs out on this device: the token goes, the account name stays for the next sign-in. */
   logout(): void {
-    this.ctx.store.remove('CurUserToken');
-    this.ctx.held.forgetAccounts();
+    this.ctx.held.signOut();
     this.ctx.nav.go('/app/getmobile');
   }
 }

@@ -164,7 +164,7 @@ export class AppCtrl {
   }
 
   doLogin(): void {
-    const { trade, notices, store } = this.deps;
+    const { trade, notices } = this.deps;
     const username = trimmed(this.loginData.username);
     const password = this.loginData.password;
     const captcha = trimmed(this.loginData.captcha);
@@ -182,10 +182,7 @@ export class AppCtrl {
           const { name, token } = splitLoginName(String(info?.UserName ?? ''));
           // Without a token every later request would be refused: stay on the sign-in.
           if (!info || !token) return notices.alert(NO_TOKEN_IN_REPLY);
-          // The screens forget the account before while its token is still the one stored.
-          this.held.signedIn({ ...info, UserName: name });
-          store.set('UserAccount', username);
-          store.set('CurUserToken', token);
+          this.held.begin(username, token, { ...info, UserName: name });
           this.deps.navigate('/app/getmobile');
           this.loginShown = false;
         },
@@ -198,7 +195,7 @@ export class AppCtrl {
   }
 
   doRegister(): void {
-    const { trade, notices, store } = this.deps;
+    const { trade, notices } = this.deps;
     const form = this.registerData;
     const username = trimmed(form.username);
     const captcha = trimmed(form.captcha);
@@ -219,11 +216,9 @@ export class AppCtrl {
           const info = modelRecord(reply);
           if (!info) return notices.alert(NO_ACCOUNT_IN_REPLY);
           this.registerShown = false;
-          this.held.signedIn(info);
+          this.held.begin(String(info.UserName ?? ''), String(info.Remarks ?? ''), info);
           this.loginData.username = username;
           this.loginData.password = password;
-          store.set('UserAccount', String(info.UserName ?? ''));
-          store.set('CurUserToken', String(info.Remarks ?? ''));
           this.loginShown = true;
         },
         refused: (reply) => {

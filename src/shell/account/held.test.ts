@@ -95,3 +95,45 @@ describe('a change of account', () => {
     expect(later).toHaveBeenCalledOnce();
   });
 });
+
+describe('the session', () => {
+  async function held(stored: Record<string, string> = {}) {
+    const { fakePlatform } = await import('../../testing/fakes');
+    const { store } = await fakePlatform(stored);
+    return { store, held: new ShellRecords(vi.fn(), store) };
+  }
+
+  it('at start is the account a stored token was stored with, else nobody', async () => {
+    expect((await held({ CurUserToken: 't', UserAccount: 'alice' })).held.session.name).toBe(
+      'alice',
+    );
+    expect((await held({ UserAccount: 'alice' })).held.session.name).toBeNull();
+  });
+
+  it('a sign-in puts the name, the token and the record in place together, state fresh', async () => {
+    const s = await held({ CurUserToken: 'old', UserAccount: 'alice' });
+    const before = s.held.session;
+    before.state('form', () => ({ typed: 'secret' }));
+    const tokenAtEnd: Array<string | null> = [];
+    before.state('chain', () => ({
+      sessionEnded: () => tokenAtEnd.push(s.store.get('CurUserToken')),
+    }));
+    s.held.begin('bob', 'new', { UserName: 'bob' });
+    expect(tokenAtEnd).toEqual(['old']);
+    expect(before.current).toBe(false);
+    expect([s.store.get('UserAccount'), s.store.get('CurUserToken')]).toEqual(['bob', 'new']);
+    expect(s.held.session.name).toBe('bob');
+    expect(s.held.MyInfo).toEqual({ UserName: 'bob' });
+    expect(s.held.session.state('form', () => ({ typed: '' })).typed).toBe('');
+  });
+
+  it('the sign-out ends the session, removes the token and keeps the name', async () => {
+    const s = await held({ CurUserToken: 't', UserAccount: 'alice' });
+    const same = s.held.sameAccount();
+    s.held.signOut();
+    expect(same()).toBe(false);
+    expect(s.held.session.name).toBeNull();
+    expect(s.store.get('CurUserToken')).toBeNull();
+    expect(s.store.get('UserAccount')).toBe('alice');
+  });
+});

@@ -1,7 +1,11 @@
 import type { AccountInfo, AppConfig, FailureHandler, SuccessHandler } from '../../api/types';
+import type { LocalStore } from '../../data/localStore';
+import { Session } from './session';
 
 /** What the shell holds for the screens: the two records, the sign-out's forgetting, the sign-in. */
 export interface HeldRecords {
+  /** The account signed in now, with what the screens hold for it. */
+  readonly session: Session;
   readonly MyInfo: AccountInfo | null;
   readonly Config: AppConfig | null;
   /** The holding rule: the screen's own copy once it fetched one, else the shell's. */
@@ -21,6 +25,8 @@ export interface HeldRecords {
   onAccountChange(changed: () => void): () => void;
   /** Forgets the shell's account record and every screen's own copy (the sign-out). */
   forgetAccounts(): void;
+  /** The sign-out on this device: the token goes, the account name stays for the next sign-in. */
+  signOut(): void;
   /**
    * Taken when a request is sent: tells, when its reply comes, whether the account is still the one
    * it was made for.
@@ -35,21 +41,57 @@ export interface HeldRecords {
 /** The held records; the shell's sign-in, registration and start sequence set them. */
 export class ShellRecords implements HeldRecords {
   Config: AppConfig | null = null;
-  private info: AccountInfo | null = null;
+  session: Session;
   private readonly forgetters: Array<() => void> = [];
   private readonly followers: Array<() => void> = [];
-  /** Moves on at every change of account. */
-  private accountEra = 0;
   private opener: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener');
 
-  constructor(private readonly signIn: () => void) {}
+  /**
+   * @param store where the token and the account name are kept; the session at start is that of
+   *   the account a stored token was stored with.
+   */
+  constructor(
+    private readonly signIn: () => void,
+    private readonly store: LocalStore | null = null,
+  ) {
+    this.session = new Session(store?.hasToken() ? store.get('UserAccount') || null : null);
+  }
 
   get MyInfo(): AccountInfo | null {
-    return this.info;
+    return this.session.MyInfo;
   }
 
   set MyInfo(info: AccountInfo | null) {
-    this.info = info;
+    this.session.MyInfo = info;
+    for (const changed of [...this.followers]) changed();
+  }
+
+  /**
+   * A sign-in or a registration, in one step: the session before ends while its own token is still
+   * the one stored (what it ends may still ask the platform for it), then the account's name, token
+   * and record come together.
+   */
+  begin(name: string, token: string, info: AccountInfo): void {
+    this.replace(() => {
+      this.store?.set('UserAccount', name);
+      this.store?.set('CurUserToken', token);
+      return new Session(name, info);
+    });
+  }
+
+  /** The sign-out on this device: the token goes, the account name stays for the next sign-in. */
+  signOut(): void {
+    this.replace(() => {
+      this.store?.remove('CurUserToken');
+      return new Session(null);
+    });
+  }
+
+  private replace(next: () => Session): void {
+    this.session.end();
+    this.session = new Session(null);
+    for (const forget of [...this.forgetters]) forget();
+    this.session = next();
     for (const changed of [...this.followers]) changed();
   }
 
@@ -70,20 +112,17 @@ export class ShellRecords implements HeldRecords {
   }
 
   forgetAccounts(): void {
-    this.accountEra += 1;
-    this.MyInfo = null;
-    for (const forget of [...this.forgetters]) forget();
+    this.replace(() => new Session(null));
   }
 
   /** A sign-in or registration: what was kept for the account before is forgotten first. */
   signedIn(info: AccountInfo): void {
-    this.forgetAccounts();
-    this.MyInfo = info;
+    this.replace(() => new Session(String(info.UserName ?? '') || null, info));
   }
 
   sameAccount(): () => boolean {
-    const era = this.accountEra;
-    return () => era === this.accountEra;
+    const session = this.session;
+    return () => session.current;
   }
 
   login(): void {
