@@ -15,6 +15,17 @@ const pluginVault = vi.hoisted(() => ({
 }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: pluginVault }));
 
+const preferences = vi.hoisted(() => {
+  const data = new Map<string, string>();
+  return {
+    data,
+    get: async ({ key }: { key: string }) => ({ value: data.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void data.set(key, value),
+    remove: async ({ key }: { key: string }) => void data.delete(key),
+  };
+});
+vi.mock('@capacitor/preferences', () => ({ Preferences: preferences }));
+
 type Entry = string | 'unreadable';
 
 /** A keystore vault in memory; an 'unreadable' entry fails to decrypt as a lost key makes it. */
@@ -142,4 +153,37 @@ describe('where the token is kept', () => {
     expect(pluginVault.setItem.mock.calls).toEqual(inVault ? [['CurUserToken', 'tok-old']] : []);
     expect(pluginVault.getItem.mock.calls).toEqual(inVault ? [['CurUserToken']] : []);
   });
+});
+
+describe('what must outlive the web view storage', () => {
+  beforeEach(() => preferences.data.clear());
+
+  it.each([
+    ['android', true],
+    ['web', false],
+  ] as const)(
+    'on %s the kept numbers and the device id move to the preferences once: %s',
+    async (name, moved) => {
+      platform.name = name;
+      const held = '{"alice":{"Mobile":"13800000000"}}';
+      const plain = memoryBacking({ MyUUID: 'device-1', qxHeldMobile: held, UserAccount: 'alice' });
+      const store = new LocalStore(plain, secretBackings(plain));
+      await store.load();
+      expect([store.get('MyUUID'), store.get('qxHeldMobile')]).toEqual(['device-1', held]);
+      expect(Object.fromEntries(preferences.data)).toEqual(
+        moved ? { MyUUID: 'device-1', qxHeldMobile: held } : {},
+      );
+      expect(plain.data.has('qxHeldMobile')).toBe(!moved);
+      expect(plain.data.get('UserAccount')).toBe('alice');
+
+      // After the move, what the system clears of the web view's storage takes nothing paid for.
+      plain.data.clear();
+      const restarted = new LocalStore(plain, secretBackings(plain));
+      await restarted.load();
+      expect(restarted.get('qxHeldMobile')).toBe(moved ? held : null);
+      store.set('qxHeldMobile', '{}');
+      await store.flushed();
+      expect(preferences.data.get('qxHeldMobile')).toBe(moved ? '{}' : undefined);
+    },
+  );
 });

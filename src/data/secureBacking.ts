@@ -1,7 +1,7 @@
 import { hasNativePlugin } from '../device/platform';
 import type { StoreBacking, StoreKey } from './localStore';
 
-/** Texts kept by key in storage encrypted with a key of the system keystore. */
+/** Texts kept by key in a store of the system's: the keystore vault, the app's preferences. */
 export interface SecretVault {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -19,7 +19,7 @@ export function secureBacking(vault: SecretVault, plain: StoreBacking): StoreBac
       const kept = await vault.getItem(key).catch(() => null);
       const old = await plain.read(key).catch(() => null);
       if (old === null) return kept;
-      // The secret leaves plain storage even when the vault refuses it: this run still has it in
+      // The value leaves plain storage even when the vault refuses it: this run still has it in
       // memory, and at worst the next start asks to sign in again.
       if (kept === null && old !== '') await vault.setItem(key, old).catch(() => undefined);
       await plain.remove(key).catch(() => undefined);
@@ -33,9 +33,16 @@ export function secureBacking(vault: SecretVault, plain: StoreBacking): StoreBac
   };
 }
 
-// The vault's plugin comes with its first use: only the native shell has a vault at all.
+// The plugins come with their first use: only the native shell has either store at all.
 const vaultPlugin = () =>
   import('@aparajita/capacitor-secure-storage').then((loaded) => loaded.SecureStorage);
+// Handed over in a record: a plugin proxy answers every name, `then` too, so a promise can't carry
+// it. Fetched once for the keys read together at start.
+let preferencesModule: Promise<{ plugin: typeof import('@capacitor/preferences').Preferences }>;
+const preferencesPlugin = () =>
+  (preferencesModule ??= import('@capacitor/preferences').then((loaded) => ({
+    plugin: loaded.Preferences,
+  })));
 
 const keystoreVault: SecretVault = {
   getItem: async (key) => (await vaultPlugin()).getItem(key),
@@ -43,13 +50,32 @@ const keystoreVault: SecretVault = {
   removeItem: async (key) => (await vaultPlugin()).removeItem(key),
 };
 
+const appPreferences: SecretVault = {
+  getItem: async (key) => (await (await preferencesPlugin()).plugin.get({ key })).value,
+  setItem: async (key, value) => (await preferencesPlugin()).plugin.set({ key, value }),
+  removeItem: async (key) => (await preferencesPlugin()).plugin.remove({ key }),
+};
+
 /**
- * The keys kept apart from `plain` on this device: in the native shell the session token lives in
- * the keystore-backed vault; a browser has no such store and keeps it with the others.
+ * What must outlive the web view's storage, which the system may clear when space runs low: the
+ * numbers paid for and the device identifier they were rented with.
+ */
+const LASTING_KEYS: readonly StoreKey[] = ['MyUUID', 'qxHeldMobile'];
+
+/**
+ * The keys kept apart from `plain` on this device. In the native shell the session token lives in
+ * the keystore-backed vault and the lasting values in the app's preferences; a browser has neither
+ * and keeps them with the others.
  */
 export function secretBackings(
   plain: StoreBacking,
   vault: SecretVault = keystoreVault,
+  preferences: SecretVault = appPreferences,
 ): Partial<Record<StoreKey, StoreBacking>> {
-  return hasNativePlugin('SecureStorage') ? { CurUserToken: secureBacking(vault, plain) } : {};
+  const backings: Partial<Record<StoreKey, StoreBacking>> = {};
+  if (hasNativePlugin('Preferences')) {
+    for (const key of LASTING_KEYS) backings[key] = secureBacking(preferences, plain);
+  }
+  if (hasNativePlugin('SecureStorage')) backings.CurUserToken = secureBacking(vault, plain);
+  return backings;
 }
