@@ -1,5 +1,6 @@
 import { hasNativePlugin } from '../device/platform';
 import type { StoreBacking, StoreKey } from './localStore';
+import { loadOnce } from '../later/loadOnce';
 
 /** Texts kept by key in storage encrypted with a key of the system keystore. */
 export interface SecretVault {
@@ -34,8 +35,9 @@ export function secureBacking(vault: SecretVault, plain: StoreBacking): StoreBac
 }
 
 // The vault's plugin comes with its first use: only the native shell has a vault at all.
-const vaultPlugin = () =>
-  import('@aparajita/capacitor-secure-storage').then((loaded) => loaded.SecureStorage);
+const vaultPlugin = loadOnce(() =>
+  import('@aparajita/capacitor-secure-storage').then((loaded) => loaded.SecureStorage),
+);
 
 const keystoreVault: SecretVault = {
   getItem: async (key) => (await vaultPlugin()).getItem(key),

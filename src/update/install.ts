@@ -1,6 +1,11 @@
 import type { VersionInfo } from '../api/trade';
-import { UnexpectedContentError } from '../device/downloads';
-import { descriptionOf, packageUrlAllowed, showDownloadFailure, type UpdaterDeps } from './updater';
+import { UnexpectedContentError } from '../device/downloadDefinitions';
+import {
+  descriptionOf,
+  packageUrlAllowed,
+  showDownloadFailure,
+  type UpdaterDeps,
+} from './definitions';
 
 export const DOWNLOADED = '已经下载：';
 export const PACKAGE_FILE = 'movra.apk';

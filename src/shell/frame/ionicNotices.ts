@@ -14,6 +14,7 @@ import {
   type ToastPosition,
 } from '../../api/notices';
 import { inBackground } from '../startup/background';
+import { loadOnce } from '../../later/loadOnce';
 
 export interface LoadingState {
   shown: boolean;
@@ -34,16 +35,8 @@ export type Overlays = Pick<
   'alertController' | 'toastController'
 >;
 
-let overlays: Promise<Overlays> | undefined;
-
 /** The popup and toast code, fetched once; a fetch that failed is tried again at the next use. */
-export function loadOverlays(): Promise<Overlays> {
-  overlays ??= import('./ionicOverlays').catch((error: unknown) => {
-    overlays = undefined;
-    throw error;
-  });
-  return overlays;
-}
+export const loadOverlays: () => Promise<Overlays> = loadOnce(() => import('./ionicOverlays'));
 
 /**
  * Fetches the popup and toast code ahead of its first use, once the page has nothing more urgent
