@@ -36,8 +36,18 @@ export function descriptionOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+// The timer that hides the failure shown last: a failure shown again is shown its whole time.
+const hiding = new WeakMap<Notices, ReturnType<typeof setTimeout>>();
+
 /** A failed download's text, shown for 2000 ms in the overlay. */
 export function showDownloadFailure(notices: Notices, description: string): void {
   notices.showLoading(`${DOWNLOAD_FAILED}${description}`);
-  setTimeout(() => notices.hideLoading(), FAILURE_SHOWN_MS);
+  clearTimeout(hiding.get(notices));
+  hiding.set(
+    notices,
+    setTimeout(() => {
+      hiding.delete(notices);
+      notices.hideLoading();
+    }, FAILURE_SHOWN_MS),
+  );
 }

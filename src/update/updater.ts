@@ -20,6 +20,9 @@ export const TITLE_PLAIN = '版本升级';
 export const TITLE_WIFI_ADVICE = '建议您在WIFI条件下进行升级，是否确认升级？';
 export const OFFER_CANCEL = '取消';
 export const OFFER_OK = '升级';
+export const MANIFEST_UNREADABLE = '版本信息有误，暂时无法升级，请您稍后再试或联系客服。';
+export const PACKAGE_ELSEWHERE = '新版本的安装包不在本站，无法升级，请您联系客服。';
+export const MANIFEST_TOO_LARGE = '版本信息过大，已停止读取，请您稍后再试或联系客服。';
 
 /** Which check makes the offer: the one at start-up or the one the user asked for. */
 export type CheckVariant = 'startup' | 'manual';
@@ -81,15 +84,27 @@ export class Updater {
           notices.alert(String(reply.error?.errmsg ?? ''));
           return;
         }
+        // The user asked: a manifest that cannot be offered says why, where the start-up check is quiet.
         const info = versionOf(reply);
-        if (!info) return;
+        if (!info) {
+          notices.alert(MANIFEST_UNREADABLE);
+          return;
+        }
         if (installed !== null && installed !== '' && installed === info.Version) {
           notices.alert(UP_TO_DATE);
           return;
         }
-        if (packageUrlAllowed(info.URL, this.deps.siteBase)) void this.CheckNetType(info, 'manual');
+        if (!packageUrlAllowed(info.URL, this.deps.siteBase)) {
+          notices.alert(PACKAGE_ELSEWHERE);
+          return;
+        }
+        void this.CheckNetType(info, 'manual');
       },
       () => notices.hideLoading(),
+      () => {
+        notices.hideLoading();
+        notices.alert(MANIFEST_TOO_LARGE);
+      },
     );
   }
 

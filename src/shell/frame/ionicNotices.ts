@@ -19,6 +19,8 @@ import { loadOnce } from '../../later/loadOnce';
 export interface LoadingState {
   shown: boolean;
   text: string;
+  /** What "取消" on the overlay and the back key do while it is shown; none for most overlays. */
+  cancel?: () => void;
 }
 
 export const TOAST_SHORT_MS = 2000;
@@ -158,12 +160,14 @@ export function createIonicNotices(load: () => Promise<Overlays> = loadOverlays)
       if (typed !== undefined) text = typed.trim();
       return { confirmed: role === 'confirm', text };
     },
-    showLoading(text = DEFAULT_LOADING_TEXT) {
+    showLoading(text = DEFAULT_LOADING_TEXT, cancel) {
       loading.text = text;
+      loading.cancel = cancel;
       loading.shown = true;
     },
     hideLoading() {
       loading.shown = false;
+      loading.cancel = undefined;
     },
   };
   return { notices, loading };
