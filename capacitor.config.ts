@@ -42,9 +42,10 @@ export function capacitorConfig(settings: BuildSettings): CapacitorConfig {
     appId: 'com.zelmo.sms',
     appName: 'Zelmo短信',
     webDir: 'dist',
-    // Capacitor's log lines carry every plugin call with its arguments, request URLs and their
-    // token included: a release build (not debuggable) writes none, a debug build keeps them.
-    loggingBehavior: 'debug',
+    // Capacitor's log lines carry every plugin call with its arguments, the native HTTP client's
+    // request URLs and their token included, and Capacitor offers no filter: no build writes them.
+    // A debug build is inspected in the desktop browser's web view debugging instead.
+    loggingBehavior: 'none',
     server: {
       // Unencrypted traffic only for a development platform that a setting names by an http:
       // address; a build for the real platform refuses it.

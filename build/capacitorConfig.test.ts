@@ -39,6 +39,14 @@ describe('the native web view settings', () => {
     expect(android === 'debug' || android === 'none').toBe(true);
     expect(config.loggingBehavior).toBeDefined();
   });
+
+  it.each([
+    ['a development platform', { VITE_API_ENDPOINT: 'http://10.0.2.2:8100/appapi.aspx' }],
+    ['the real platform', { VITE_API_ENDPOINT: api, VITE_SITE_BASE: site }],
+  ])('with %s, log no plugin call (the token travels in them) in a debug build', (_case, s) => {
+    const config = capacitorConfig(s);
+    expect(config.android?.loggingBehavior ?? config.loggingBehavior).toBe('none');
+  });
 });
 
 describe('the settings the Android sync reads', () => {

@@ -1,6 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible, frameTitle, launchBrowser, newSession, type Session } from './harness';
+import {
+  expectAccessible,
+  frameTitle,
+  launchBrowser,
+  newSession,
+  pressBack,
+  type Session,
+} from './harness';
 
 let browser: Browser;
 let session: Session;
@@ -136,6 +143,33 @@ describe('the manual check', () => {
     await expect.poll(() => overlay.textContent()).toBe('下载失败：下载的文件不是安装包');
     await page.clock.fastForward(2100);
     await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0);
+    expect(saved).toBe(0);
+  });
+
+  it.each([
+    [
+      'its 取消',
+      (page: Page) => page.locator('.app-loading').getByRole('button', { name: '取消' }).click(),
+    ],
+    ['the back key', (page: Page) => pressBack(page)],
+  ])('lets a trickling download be cancelled with %s', async (_case, cancel) => {
+    const page = await started();
+    // Its first chunk, then a byte every 20 s: never stalled, never done.
+    await session.control('release', {
+      body: { Version: '9.0.0', packageSize: 1_000_000, trickleMs: 20_000 },
+    });
+    await checkFromSettings(page);
+    let saved = 0;
+    page.on('download', () => (saved += 1));
+    await page.getByRole('button', { name: '升级' }).click();
+    const overlay = page.locator('.app-loading-text');
+    await expect.poll(() => overlay.textContent()).toBe('已经下载：1%');
+    await expectAccessible(page, 'the progress of a download');
+    await cancel(page);
+    await expect.poll(() => page.locator('.app-loading:visible').count()).toBe(0);
+    // Nothing of the download comes back: no failure, no file.
+    await page.clock.fastForward(60_000);
+    expect(await page.locator('.app-loading:visible').count()).toBe(0);
     expect(saved).toBe(0);
   });
 });

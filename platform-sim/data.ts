@@ -162,6 +162,8 @@ export interface Release {
   packageSize: number;
   /** Whether the package is served with a Content-Length. */
   announceLength: boolean;
+  /** 0: the package as fast as the client takes it; else its first chunk, then a byte this often. */
+  trickleMs: number;
 }
 
 /** The data file's content. */

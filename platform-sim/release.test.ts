@@ -87,6 +87,7 @@ describe('the version manifest', () => {
     ['a number for a text', { Version: 2 }],
     ['a text for UpgradeType', { UpgradeType: '2' }],
     ['a negative size', { packageSize: -1 }],
+    ['a trickle slower than a minute', { trickleMs: 60_001 }],
   ])('refuses %s', async (_case, body) => {
     const sim = await startTestSim();
     expect((await sim.controlResponse('release', { body })).status).toBe(400);
@@ -106,5 +107,22 @@ describe('the package file', () => {
     const bytes = new Uint8Array(await response.arrayBuffer());
     expect(bytes.byteLength).toBe(3000);
     expect([...bytes.subarray(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
+  });
+
+  it('trickles when told to: its first chunk at once, then a byte at a time', async () => {
+    const sim = await startTestSim();
+    await sim.control('release', { body: { packageSize: 100_000, trickleMs: 20 } });
+    const response = await fetch(`${sim.url}/app/movra.apk`);
+    expect(response.headers.get('content-length')).toBe('100000');
+    const reader = response.body!.getReader();
+    let head = 0;
+    while (head < 16 * 1024) head += (await reader.read()).value!.byteLength;
+    expect(head).toBe(16 * 1024);
+    // Then a byte now and then, however long one waits: nowhere near the rest of the package.
+    const next = (await reader.read()).value!;
+    expect(next.byteLength).toBeLessThan(100);
+    expect([...next].every((byte) => byte === 0x5a)).toBe(true);
+    // The simulator stops writing once the client has gone.
+    await reader.cancel();
   });
 });

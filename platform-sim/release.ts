@@ -24,9 +24,13 @@ export const DEFAULT_RELEASE: Release = {
   errmsg: '',
   packageSize: 256 * 1024,
   announceLength: true,
+  trickleMs: 0,
 };
 
 const MAX_PACKAGE = 64 * 1024 * 1024;
+const MAX_TRICKLE_MS = 60_000;
+// A trickle that no client ends is cut off after this long, so that no response lives for good.
+export const TRICKLE_LIMIT_MS = 10 * 60_000;
 
 export function releaseOf(platform: Platform): Release {
   return { ...DEFAULT_RELEASE, ...platform.state.release };
@@ -48,7 +52,11 @@ export function setRelease(platform: Platform, body: unknown): Release {
         ? value === null || Number.isInteger(value)
         : key === 'packageSize'
           ? Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_PACKAGE
-          : typeof value === wanted;
+          : key === 'trickleMs'
+            ? Number.isInteger(value) &&
+              (value as number) >= 0 &&
+              (value as number) <= MAX_TRICKLE_MS
+            : typeof value === wanted;
     if (!fits) throw new BadRequest(`"${name}" has no fitting value`);
     Object.assign(changes, { [key]: value });
   }
@@ -106,6 +114,10 @@ function sendPackage(res: ServerResponse, release: Release, head: boolean): void
   // APK, and the app checks that.
   let left = release.packageSize;
   let first = true;
+  if (release.trickleMs > 0 && left > 0) {
+    trickle(res, left, release.trickleMs);
+    return;
+  }
   const next = () => {
     while (left > 0) {
       const size = Math.min(CHUNK, left);
@@ -121,6 +133,35 @@ function sendPackage(res: ServerResponse, release: Release, head: boolean): void
     res.end();
   };
   next();
+}
+
+/**
+ * The first chunk at once, then one byte every `everyMs`: a connection that never stalls and never
+ * gets anywhere. Ends when the client goes, the package is complete or `TRICKLE_LIMIT_MS` is up.
+ */
+function trickle(res: ServerResponse, size: number, everyMs: number): void {
+  const head = Buffer.alloc(Math.min(CHUNK, size), 0x5a);
+  ZIP_SIGNATURE.copy(head);
+  res.write(head);
+  let left = size - head.length;
+  const stop = () => {
+    clearInterval(ticking);
+    clearTimeout(limit);
+  };
+  const ticking = setInterval(() => {
+    if (left <= 0) {
+      stop();
+      res.end();
+      return;
+    }
+    left -= 1;
+    res.write(Buffer.of(0x5a));
+  }, everyMs);
+  const limit = setTimeout(() => {
+    stop();
+    res.destroy();
+  }, TRICKLE_LIMIT_MS);
+  res.once('close', stop);
 }
 
 /** The package file: bytes of the configured size, with or without a Content-Length. */

@@ -13,7 +13,8 @@ import { settings } from './settings';
 import AppShell from './shell/frame/AppShell.vue';
 import { BackKey } from './shell/navigation/backKey';
 import { createIonicNotices, prefetchOverlays } from './shell/frame/ionicNotices';
-import { afterFirstScreen, nextTask, VIEW_UNAVAILABLE } from './shell/startup/deferred';
+import { nextTask, VIEW_UNAVAILABLE } from './shell/startup/deferred';
+import { afterFirstScreen } from './shell/startup/firstScreen';
 import { laterElements } from './shell/startup/laterElements';
 import { openStore, showStartFailure } from './shell/startup/startFailure';
 import { onDevicesReady } from './shell/startup/startup';
@@ -22,6 +23,7 @@ import type { WebHistory } from './shell/navigation/webHistory';
 import { startVersionCheck } from './update';
 import { afterStart, startWebApp } from './shell/startup/webAppStart';
 import { isNativeShell } from './device/platform';
+import { loadOnce } from './later/loadOnce';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -32,6 +34,8 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 
 let mounted: App | undefined;
+
+const webHistoryCode = loadOnce(() => import('./shell/navigation/webHistory'));
 
 async function start(): Promise<void> {
   // Storage that throws (blocked site data, a sandboxed frame) stops the start here, with a message.
@@ -104,20 +108,24 @@ async function start(): Promise<void> {
   // names the screen; the native shell has the device's back key instead. Not needed for the first
   // screen, so loaded after it.
   if (!Capacitor.isNativePlatform()) {
-    void import('./shell/navigation/webHistory').then(({ WebHistory, documentTitle }) => {
-      const browser = new WebHistory({
-        history,
-        screens: () => nav.history.length,
-        go: (path) => nav.go(path),
-        pressBack: () => void document.dispatchEvent(new Event('backbutton')),
-      });
-      window.addEventListener('popstate', (event) => browser.popped(event.state));
-      if (nav.current) browser.shown(nav.current);
-      webHistory = browser;
-      watchEffect(() => {
-        document.title = documentTitle(nav.currentScreen?.ctrl.title());
-      });
-    });
+    webHistoryCode().then(
+      ({ WebHistory, documentTitle }) => {
+        const browser = new WebHistory({
+          history,
+          screens: () => nav.history.length,
+          go: (path) => nav.go(path),
+          pressBack: () => void document.dispatchEvent(new Event('backbutton')),
+        });
+        window.addEventListener('popstate', (event) => browser.popped(event.state));
+        if (nav.current) browser.shown(nav.current);
+        webHistory = browser;
+        watchEffect(() => {
+          document.title = documentTitle(nav.currentScreen?.ctrl.title());
+        });
+      },
+      // Without it the browser's buttons leave the app's screens alone, as at the start.
+      () => undefined,
+    );
   }
   // What the first screen doesn't show waits for it to stand and for no one to wait on a request:
   // first what a notice needs, then, once the network has been quiet a while, the elements of
@@ -134,7 +142,7 @@ async function start(): Promise<void> {
     afterStart(loading, () =>
       startWebApp({
         native: isNativeShell(),
-        load: () => import('./shell/startup/webAppWorker'),
+        load: loadOnce(() => import('./shell/startup/webAppWorker')),
         notices,
       }),
     );

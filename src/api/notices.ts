@@ -27,8 +27,11 @@ export interface Notices {
    * "确认". "确认" with a field that is empty (or only blanks) keeps the popup open.
    */
   prompt(title: string, subtitle: string, value?: string): Promise<PromptResult>;
-  /** Shows the loading overlay, or replaces its text while it is shown. */
-  showLoading(text?: string): void;
+  /**
+   * Shows the loading overlay, or replaces its text while it is shown. With `cancel` the overlay
+   * offers "取消" (the back key too), which calls it; a later show without it takes the offer away.
+   */
+  showLoading(text?: string, cancel?: () => void): void;
   /** Hides the loading overlay at once, however often it was shown. */
   hideLoading(): void;
 }
@@ -39,6 +42,7 @@ export const CONFIRM_CANCEL = '取消';
 export const CONFIRM_OK = '确定';
 export const PROMPT_CANCEL = '取消';
 export const PROMPT_OK = '确认';
+export const LOADING_CANCEL = '取消';
 
 /** A button text counts as given unless it is empty, "null" or "undefined". */
 export function buttonText(given: string | null | undefined, fallback: string): string {

@@ -20,6 +20,12 @@ export type VersionInfo = PlatformRecord;
 type Ok<Model = unknown, Row = never> = SuccessHandler<Model, Row> | undefined;
 type Fail = FailureHandler | undefined;
 
+/**
+ * The largest version manifest read: a few hundred bytes of record and release notes is what one
+ * holds, and reading a huge one would hold the page for seconds.
+ */
+export const MANIFEST_MAX_CHARS = 64 * 1024;
+
 export interface TradeDeps extends RequestDeps {
   siteBase: string;
 }
@@ -320,9 +326,17 @@ export function createTrade(deps: TradeDeps) {
     ExclusiveItemRemove(id: ParamValue, onSuccess?: Ok, onFailure?: Fail) {
       send('exclusiveitemdel', [['id', id]], onSuccess, onFailure);
     },
-    /** The version manifest: a plain GET on the web site, outside the signed envelope. */
-    AppVersionGet(onSuccess?: Ok<VersionInfo>, onFailure?: Fail) {
+    /**
+     * The version manifest: a plain GET on the web site, outside the signed envelope. A body over
+     * `MANIFEST_MAX_CHARS` is not read: `onTooLarge`, or else the failure handler with no reply.
+     */
+    AppVersionGet(onSuccess?: Ok<VersionInfo>, onFailure?: Fail, onTooLarge?: () => void) {
       void deps.transport('GET', `${deps.siteBase}/app/ver.json`).then(({ status, body }) => {
+        if (body.length > MANIFEST_MAX_CHARS) {
+          if (onTooLarge) onTooLarge();
+          else onFailure?.('', 0);
+          return;
+        }
         deliver(status, body, onSuccess, onFailure);
       });
     },

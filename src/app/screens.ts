@@ -1,6 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import { getmobileCtrl } from '../controllers/getmobile/getmobileCtrl';
 import GetmobileScreen from '../controllers/getmobile/GetmobileScreen.vue';
+import { loadOnce } from '../later/loadOnce';
 import type { AppCtrl } from '../shell/account/AppCtrl';
 import type { ScreenContext } from '../shell/navigation/context';
 import type { ScreenCtrl } from '../shell/navigation/navigation';
@@ -29,22 +30,13 @@ function later<Code>(
   view: () => ViewModule,
   make: (loaded: Code, ctx: ScreenContext, app: AppCtrl) => ScreenCtrl,
 ): Pick<Screen, 'load' | 'create' | 'view'> {
-  let loaded: { code: Code } | undefined;
-  let loading: Promise<void> | undefined;
+  const both = loadOnce(() => Promise.all([code(), view()]).then(([module]) => ({ module })));
   return {
-    load: () =>
-      loaded
-        ? null
-        : (loading ??= Promise.all([code(), view()]).then(
-            ([module]) => void (loaded = { code: module }),
-            (error: unknown) => {
-              loading = undefined;
-              throw error;
-            },
-          )),
+    load: () => (both.loaded() ? null : both().then(() => undefined)),
     create: (ctx, app) => {
+      const loaded = both.loaded();
       if (!loaded) throw new Error('a screen created before its code was fetched');
-      return make(loaded.code, ctx, app);
+      return make(loaded.module, ctx, app);
     },
     view: defineAsyncComponent(view),
   };

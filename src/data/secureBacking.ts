@@ -1,5 +1,6 @@
 import { hasNativePlugin } from '../device/platform';
 import type { StoreBacking, StoreKey } from './localStore';
+import { loadOnce } from '../later/loadOnce';
 
 /** Texts kept by key in a store of the system's: the keystore vault, the app's preferences. */
 export interface SecretVault {
@@ -34,15 +35,14 @@ export function secureBacking(vault: SecretVault, plain: StoreBacking): StoreBac
 }
 
 // The plugins come with their first use: only the native shell has either store at all.
-const vaultPlugin = () =>
-  import('@aparajita/capacitor-secure-storage').then((loaded) => loaded.SecureStorage);
+const vaultPlugin = loadOnce(() =>
+  import('@aparajita/capacitor-secure-storage').then((loaded) => loaded.SecureStorage),
+);
 // Handed over in a record: a plugin proxy answers every name, `then` too, so a promise can't carry
 // it. Fetched once for the keys read together at start.
-let preferencesModule: Promise<{ plugin: typeof import('@capacitor/preferences').Preferences }>;
-const preferencesPlugin = () =>
-  (preferencesModule ??= import('@capacitor/preferences').then((loaded) => ({
-    plugin: loaded.Preferences,
-  })));
+const preferencesPlugin = loadOnce(() =>
+  import('@capacitor/preferences').then((loaded) => ({ plugin: loaded.Preferences })),
+);
 
 const keystoreVault: SecretVault = {
   getItem: async (key) => (await vaultPlugin()).getItem(key),

@@ -1,4 +1,5 @@
 import { hasNativePlugin } from './platform';
+import { loadOnce } from '../later/loadOnce';
 
 export interface BrowserService {
   readonly available: boolean;
@@ -7,9 +8,10 @@ export interface BrowserService {
 }
 
 // The plugin's code comes with the first page opened, in the native shell only.
+const nativeBrowserCode = loadOnce(() => import('./nativeBrowser'));
 const nativeBrowser: BrowserService = {
   available: true,
-  open: async (url) => (await import('./nativeBrowser')).openInWebView(url),
+  open: async (url) => (await nativeBrowserCode()).openInWebView(url),
 };
 
 const webBrowser: BrowserService = {

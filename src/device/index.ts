@@ -11,8 +11,8 @@ import { createStatusBar, type StatusBarService } from './statusBar';
 
 export { DeviceUnavailableError } from './errors';
 export type { ConnectionType } from './network';
-export type { DownloadOptions, DownloadProgress } from './downloads';
-export { UnexpectedContentError } from './downloads';
+export type { DownloadOptions, DownloadProgress } from './downloadDefinitions';
+export { UnexpectedContentError } from './downloadDefinitions';
 export type { LocalNotification } from './notifications';
 export type {
   AppInfoService,

@@ -2,7 +2,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { Capacitor } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { UnexpectedContentError, type DownloadsService } from './downloads';
+import { UnexpectedContentError, type DownloadsService } from './downloadDefinitions';
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));

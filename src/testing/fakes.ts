@@ -117,6 +117,8 @@ export function fakeNotices() {
     answer(result: PromptResult): Promise<void>;
   }> = [];
   const loading = { shown: false, text: '' };
+  /** The overlay's "取消" while it offers one. */
+  const loadingCancel: { current?: () => void } = {};
   const notices: Notices = {
     alert: vi.fn((message: string, button?: string | null, afterClose?: () => void) => {
       alerts.push({ message, button, close: () => afterClose?.() });
@@ -141,15 +143,17 @@ export function fakeNotices() {
           prompts.push(prompt);
         }),
     ),
-    showLoading: vi.fn((text = 'Loading') => {
+    showLoading: vi.fn((text = 'Loading', cancel?: () => void) => {
       loading.shown = true;
       loading.text = text;
+      loadingCancel.current = cancel;
     }),
     hideLoading: vi.fn(() => {
       loading.shown = false;
+      loadingCancel.current = undefined;
     }),
   };
-  return { notices, alerts, toasts, prompts, loading };
+  return { notices, alerts, toasts, prompts, loading, loadingCancel };
 }
 
 /**

@@ -1,6 +1,7 @@
-import { Updater, type UpdaterDeps } from './updater';
+import type { UpdaterDeps } from './definitions';
+import { Updater } from './updater';
 
-export type { UpdaterDeps } from './updater';
+export type { UpdaterDeps } from './definitions';
 
 // The check is part of every start and its request goes out with the configuration's: a code chunk
 // of its own would hold it back until the first screen's rendering has let go of the main thread.

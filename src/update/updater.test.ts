@@ -1,82 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VersionInfo } from '../api/trade';
-import type { ConnectionType, Devices, DownloadOptions, DownloadProgress } from '../device';
-import { UnexpectedContentError } from '../device/downloads';
-import { fakeNotices, fakePlatform, flush, reply } from '../testing/fakes';
+import { flush, reply } from '../testing/fakes';
 import { progressText } from './install';
-import { offerTitle, packageUrlAllowed, Updater, type CheckVariant } from './updater';
+import { offerTitle, packageUrlAllowed, type CheckVariant } from './updater';
+import { PACKAGE, setup, titles } from './updaterTesting';
 
 const WIFI_ADVICE = '建议您在WIFI条件下进行升级，是否确认升级？';
-const PACKAGE = 'https://www.example.test/app/movra.apk';
-
-interface Download {
-  url: string;
-  fileName: string;
-  progress: DownloadProgress;
-  options?: DownloadOptions;
-  finish(path: string): Promise<void>;
-  fail(error: Error): Promise<void>;
-}
-
-async function setup(
-  options: {
-    installed?: () => Promise<string>;
-    connection?: ConnectionType;
-    siteBase?: string;
-  } = {},
-) {
-  const platform = await fakePlatform();
-  const n = fakeNotices();
-  const downloads: Download[] = [];
-  const devices = {
-    appInfo: { available: true, version: vi.fn(options.installed ?? (async () => '1.0.0')) },
-    network: { available: true, connectionType: vi.fn(async () => options.connection ?? 'wifi') },
-    downloads: {
-      available: true,
-      download: vi.fn(
-        (url: string, fileName: string, progress: DownloadProgress, options?: DownloadOptions) =>
-          new Promise<string>((resolve, reject) => {
-            downloads.push({
-              url,
-              fileName,
-              progress,
-              options,
-              finish: async (path) => {
-                resolve(path);
-                await flush();
-              },
-              fail: async (error) => {
-                reject(error);
-                await flush();
-              },
-            });
-          }),
-      ),
-      open: vi.fn(async () => undefined),
-    },
-  } as unknown as Pick<Devices, 'appInfo' | 'network' | 'downloads'>;
-  const updater = new Updater({
-    trade: platform.trade,
-    notices: n.notices,
-    devices,
-    siteBase: options.siteBase ?? 'https://www.example.test',
-  });
-  /** Answers the manifest request, which goes to the web site without any parameters. */
-  const manifest = async (status: number, body = '') => {
-    const request = platform.sent.find((sent) => sent.url.pathname === '/app/ver.json');
-    if (!request) throw new Error('no manifest request');
-    expect(request.method).toBe('GET');
-    expect(request.url.search).toBe('');
-    platform.sent.splice(platform.sent.indexOf(request), 1);
-    await request.answer(status, body);
-    await flush();
-  };
-  const offer = (model: VersionInfo) => manifest(200, reply(0, { model }));
-  return { ...platform, ...n, devices, updater, downloads, manifest, offer };
-}
-
-const titles = (s: { notices: { confirm: unknown } }) =>
-  vi.mocked(s.notices.confirm as (...args: string[]) => Promise<boolean>).mock.calls;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -196,16 +125,27 @@ describe('the start-up check', () => {
 });
 
 describe('a manifest that cannot be offered', () => {
+  const UNREADABLE = '版本信息有误，暂时无法升级，请您稍后再试或联系客服。';
+  const ELSEWHERE = '新版本的安装包不在本站，无法升级，请您联系客服。';
+
   it.each([
-    ['a Version that is no text', { Version: 2, URL: PACKAGE }],
-    ['no Version', { URL: PACKAGE }],
-    ['no URL', { Version: '2.0.0' }],
-    ['a URL that is no text', { Version: '2.0.0', URL: ['https://www.example.test/a.apk'] }],
-    ['a package on another origin', { Version: '2.0.0', URL: 'https://cdn.example.test/a.apk' }],
-    ['a relative URL', { Version: '2.0.0', URL: '/app/movra.apk' }],
-    ['a plain value for a record', 'https://www.example.test/app/movra.apk'],
-    ['a list for a record', [{ Version: '2.0.0', URL: PACKAGE }]],
-  ])('with %s is offered by neither check', async (_case, model) => {
+    ['a Version that is no text', { Version: 2, URL: PACKAGE }, UNREADABLE],
+    ['no Version', { URL: PACKAGE }, UNREADABLE],
+    ['no URL', { Version: '2.0.0' }, ELSEWHERE],
+    [
+      'a URL that is no text',
+      { Version: '2.0.0', URL: ['https://www.example.test/a.apk'] },
+      ELSEWHERE,
+    ],
+    [
+      'a package on another origin',
+      { Version: '2.0.0', URL: 'https://cdn.example.test/a.apk' },
+      ELSEWHERE,
+    ],
+    ['a relative URL', { Version: '2.0.0', URL: '/app/movra.apk' }, ELSEWHERE],
+    ['a plain value for a record', 'https://www.example.test/app/movra.apk', UNREADABLE],
+    ['a list for a record', [{ Version: '2.0.0', URL: PACKAGE }], UNREADABLE],
+  ])('with %s is offered by neither check; the manual one says why', async (_case, model, told) => {
     for (const check of ['startup', 'manual'] as const) {
       const s = await setup();
       if (check === 'startup') s.updater.startupCheck();
@@ -213,7 +153,22 @@ describe('a manifest that cannot be offered', () => {
       await s.manifest(200, reply(0, { model }));
       await flush();
       expect(s.loading.shown).toBe(false);
-      expect(s.alerts).toEqual([]);
+      expect(s.alerts.map((alert) => alert.message)).toEqual(check === 'manual' ? [told] : []);
+      expect(s.notices.confirm).not.toHaveBeenCalled();
+    }
+  });
+
+  it('is not read when it is too large; the manual check says so, the start-up one is quiet', async () => {
+    const huge = reply(0, { model: { Version: '2.0.0', URL: PACKAGE, Desc: 'x'.repeat(70_000) } });
+    for (const check of ['startup', 'manual'] as const) {
+      const s = await setup();
+      if (check === 'startup') s.updater.startupCheck();
+      else s.updater.manualCheck('1.0.0');
+      await s.manifest(200, huge);
+      expect(s.loading.shown).toBe(false);
+      expect(s.alerts.map((alert) => alert.message)).toEqual(
+        check === 'manual' ? ['版本信息过大，已停止读取，请您稍后再试或联系客服。'] : [],
+      );
       expect(s.notices.confirm).not.toHaveBeenCalled();
     }
   });
@@ -259,142 +214,5 @@ describe('the manual check', () => {
     s.updater.manualCheck('1.0.0');
     await s.offer({ Version: '2.0.0', URL: PACKAGE });
     expect(s.downloads).toEqual([]);
-  });
-});
-
-describe('the install', () => {
-  it('downloads to movra.apk with the progress shown, then opens the installer', async () => {
-    const s = await setup();
-    s.updater.manualCheck('1.0.0');
-    await s.offer({ Version: '2.0.0', URL: PACKAGE });
-    await vi.dynamicImportSettled();
-    const [download] = s.downloads;
-    expect([download.url, download.fileName]).toEqual([PACKAGE, 'movra.apk']);
-    download.progress(199, 200);
-    expect(s.loading).toEqual({ shown: true, text: '已经下载：99%' });
-    download.progress(200, undefined);
-    expect(s.loading.text).toBe('已经下载：99%');
-    await download.finish('file:///external/movra.apk');
-    expect(s.devices.downloads.open).toHaveBeenCalledWith(
-      'file:///external/movra.apk',
-      'application/vnd.android.package-archive',
-    );
-    expect(s.loading.shown).toBe(false);
-  });
-
-  it('shows no progress for a download of unannounced length', async () => {
-    const s = await setup();
-    s.updater.UpdateForAndroid({ Version: '2', URL: PACKAGE });
-    await vi.dynamicImportSettled();
-    s.downloads[0].progress(5000);
-    expect(s.notices.showLoading).not.toHaveBeenCalled();
-  });
-
-  it('shows the failure with its reason for 2000 ms', async () => {
-    const s = await setup();
-    s.updater.UpdateForAndroid({ Version: '2', URL: PACKAGE });
-    await vi.dynamicImportSettled();
-    await s.downloads[0].fail(new Error('HTTP 404'));
-    expect(s.loading).toEqual({ shown: true, text: '下载失败HTTP 404' });
-    vi.advanceTimersByTime(1999);
-    expect(s.loading.shown).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(s.loading.shown).toBe(false);
-    expect(s.devices.downloads.open).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['over plain http from a site on https', 'http://www.example.test/movra.apk'],
-    ['from another origin', 'https://cdn.example.test/movra.apk'],
-  ])('refuses a package %s', async (_case, url) => {
-    const s = await setup();
-    s.updater.UpdateForAndroid({ Version: '2', URL: url });
-    await vi.dynamicImportSettled();
-    expect(s.downloads).toEqual([]);
-    expect(s.loading).toEqual({ shown: true, text: '下载失败：安装包不在本站，已拒绝下载' });
-    vi.advanceTimersByTime(2000);
-    expect(s.loading.shown).toBe(false);
-  });
-
-  it('asks for a ZIP archive, and says so when the file is none', async () => {
-    const s = await setup();
-    s.updater.UpdateForAndroid({ Version: '2', URL: PACKAGE });
-    await vi.dynamicImportSettled();
-    expect([...(s.downloads[0].options?.signature ?? [])]).toEqual([0x50, 0x4b, 0x03, 0x04]);
-    await s.downloads[0].fail(new UnexpectedContentError());
-    expect(s.loading).toEqual({ shown: true, text: '下载失败：下载的文件不是安装包' });
-    vi.advanceTimersByTime(2000);
-    expect(s.loading.shown).toBe(false);
-    expect(s.devices.downloads.open).not.toHaveBeenCalled();
-  });
-});
-
-describe('a download that stops receiving', () => {
-  const STALLED = '下载失败：30秒未收到数据';
-
-  it('fails 30 s after it started when no byte comes', async () => {
-    const s = await setup();
-    s.updater.UpdateForAndroid({ Version: '2', URL: PACKAGE });
-    await vi.dynamicImportSettled();
-    vi.advanceTimersByTime(29_999);
-    expect(s.loading.shown).toBe(false);
-    vi.advanceTimersByTime(1);
-    expect(s.loading).toEqual({ shown: true, text: STALLED });
-    expect(s.downloads[0].options?.signal?.aborted).toBe(true);
-    vi.advanceTimersByTime(2000);
-    expect(s.loading.shown).toBe(false);
-  });
-
-  it('fails 30 s after the last byte of a trickle, however long the trickle ran', async () => {
-    const s = await setup();
-    s.updater.UpdateForAndroid({ Version: '2', URL: PACKAGE });
-    await vi.dynamicImportSettled();
-    const [download] = s.downloads;
-    // A byte every 29 s for five minutes: slow, but never 30 s without one.
-    for (let loaded = 1; loaded <= 10; loaded += 1) {
-      download.progress(loaded, 1000);
-      vi.advanceTimersByTime(29_000);
-    }
-    expect(s.loading).toEqual({ shown: true, text: '已经下载：1%' });
-    // Reports that bring no new byte don't count as receiving.
-    download.progress(10, 1000);
-    vi.advanceTimersByTime(999);
-    expect(s.loading.text).toBe('已经下载：1%');
-    vi.advanceTimersByTime(1);
-    expect(s.loading).toEqual({ shown: true, text: STALLED });
-    expect(download.options?.signal?.aborted).toBe(true);
-  });
-
-  it('shows and opens nothing of what the download reports after it failed', async () => {
-    const s = await setup();
-    s.updater.UpdateForAndroid({ Version: '2', URL: PACKAGE });
-    await vi.dynamicImportSettled();
-    const [download] = s.downloads;
-    download.progress(500, 1000);
-    vi.advanceTimersByTime(30_000);
-    download.progress(900, 1000);
-    expect(s.loading.text).toBe(STALLED);
-    vi.advanceTimersByTime(2000);
-    download.progress(1000, 1000);
-    await download.finish('file:///external/movra.apk');
-    expect(s.loading.shown).toBe(false);
-    expect(s.devices.downloads.open).not.toHaveBeenCalled();
-  });
-
-  it('ends its watch when the download completes or fails', async () => {
-    const s = await setup();
-    s.updater.UpdateForAndroid({ Version: '2', URL: PACKAGE });
-    await vi.dynamicImportSettled();
-    s.updater.UpdateForAndroid({ Version: '2', URL: PACKAGE });
-    await vi.dynamicImportSettled();
-    const [done, failed] = s.downloads;
-    await done.finish('file:///external/movra.apk');
-    await failed.fail(new Error('HTTP 404'));
-    vi.advanceTimersByTime(2000);
-    vi.advanceTimersByTime(60_000);
-    expect(s.loading.shown).toBe(false);
-    expect(vi.mocked(s.notices.showLoading).mock.calls.map(([text]) => text)).toEqual([
-      '下载失败HTTP 404',
-    ]);
   });
 });

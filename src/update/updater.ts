@@ -1,8 +1,18 @@
 import { modelRecord } from '../api/handling';
-import type { Notices } from '../api/notices';
-import type { Trade, VersionInfo } from '../api/trade';
+import type { VersionInfo } from '../api/trade';
 import { errcodeOf, type ApiReply } from '../api/types';
-import type { Devices } from '../device';
+import { loadOnce } from '../later/loadOnce';
+import {
+  descriptionOf,
+  packageUrlAllowed,
+  showDownloadFailure,
+  type UpdaterDeps,
+} from './definitions';
+
+export { packageUrlAllowed } from './definitions';
+
+// The install's code comes when first used: most checks find nothing to install.
+const installCode = loadOnce(() => import('./install'));
 
 export const CHECKING = '正在检查更新...';
 export const UP_TO_DATE = '您当前已是最新版本了。';
@@ -10,20 +20,12 @@ export const TITLE_PLAIN = '版本升级';
 export const TITLE_WIFI_ADVICE = '建议您在WIFI条件下进行升级，是否确认升级？';
 export const OFFER_CANCEL = '取消';
 export const OFFER_OK = '升级';
-
-export const DOWNLOAD_FAILED = '下载失败';
-export const FAILURE_SHOWN_MS = 2000;
+export const MANIFEST_UNREADABLE = '版本信息有误，暂时无法升级，请您稍后再试或联系客服。';
+export const PACKAGE_ELSEWHERE = '新版本的安装包不在本站，无法升级，请您联系客服。';
+export const MANIFEST_TOO_LARGE = '版本信息过大，已停止读取，请您稍后再试或联系客服。';
 
 /** Which check makes the offer: the one at start-up or the one the user asked for. */
 export type CheckVariant = 'startup' | 'manual';
-
-export interface UpdaterDeps {
-  trade: Pick<Trade, 'AppVersionGet'>;
-  notices: Notices;
-  devices: Pick<Devices, 'appInfo' | 'network' | 'downloads'>;
-  /** The platform's web site: the only origin a package is taken from. */
-  siteBase: string;
-}
 
 /** The title of the offer popup. */
 export function offerTitle(variant: CheckVariant, info: VersionInfo, onWifi: boolean): string {
@@ -34,36 +36,10 @@ export function offerTitle(variant: CheckVariant, info: VersionInfo, onWifi: boo
   return onWifi || Number(upgradeType) === 2 ? TITLE_PLAIN : TITLE_WIFI_ADVICE;
 }
 
-/**
- * Whether the package may be downloaded from the URL: an absolute http(s) URL on the web site's
- * own origin, so a manifest cannot send the installer a file from anywhere else.
- */
-export function packageUrlAllowed(url: unknown, siteBase: string): boolean {
-  if (typeof url !== 'string') return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
-  return parsed.origin === new URL(siteBase).origin;
-}
-
 /** The manifest's record when it can be offered: a text `Version` and an allowed `URL`. */
 function versionOf(reply: ApiReply<VersionInfo>): VersionInfo | null {
   const info = modelRecord(reply);
   return info && typeof info.Version === 'string' ? info : null;
-}
-
-export function descriptionOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** A failed download's text, shown for 2000 ms in the overlay. */
-export function showDownloadFailure(notices: Notices, description: string): void {
-  notices.showLoading(`${DOWNLOAD_FAILED}${description}`);
-  setTimeout(() => notices.hideLoading(), FAILURE_SHOWN_MS);
 }
 
 /** The version check against the web site's manifest, and the install of the package it offers. */
@@ -108,15 +84,27 @@ export class Updater {
           notices.alert(String(reply.error?.errmsg ?? ''));
           return;
         }
+        // The user asked: a manifest that cannot be offered says why, where the start-up check is quiet.
         const info = versionOf(reply);
-        if (!info) return;
+        if (!info) {
+          notices.alert(MANIFEST_UNREADABLE);
+          return;
+        }
         if (installed !== null && installed !== '' && installed === info.Version) {
           notices.alert(UP_TO_DATE);
           return;
         }
-        if (packageUrlAllowed(info.URL, this.deps.siteBase)) void this.CheckNetType(info, 'manual');
+        if (!packageUrlAllowed(info.URL, this.deps.siteBase)) {
+          notices.alert(PACKAGE_ELSEWHERE);
+          return;
+        }
+        void this.CheckNetType(info, 'manual');
       },
       () => notices.hideLoading(),
+      () => {
+        notices.hideLoading();
+        notices.alert(MANIFEST_TOO_LARGE);
+      },
     );
   }
 
@@ -136,7 +124,7 @@ export class Updater {
 
   /** Downloads the package and hands it to the system installer; its code comes when first used. */
   UpdateForAndroid(info: VersionInfo): void {
-    import('./install').then(
+    installCode().then(
       ({ install }) => install(this.deps, info),
       (error: unknown) => showDownloadFailure(this.deps.notices, descriptionOf(error)),
     );

@@ -151,6 +151,18 @@ describe('toasts and the loading overlay', () => {
     notices.hideLoading();
     expect(loading.shown).toBe(false);
   });
+
+  it('offers its cancel only while the show that gave it lasts', () => {
+    const { notices, loading } = createIonicNotices();
+    const cancel = () => undefined;
+    notices.showLoading('已经下载：9%', cancel);
+    expect(loading.cancel).toBe(cancel);
+    notices.showLoading('下载失败');
+    expect(loading.cancel).toBeUndefined();
+    notices.showLoading('已经下载：10%', cancel);
+    notices.hideLoading();
+    expect(loading.cancel).toBeUndefined();
+  });
 });
 
 describe('the popup with a text field', () => {

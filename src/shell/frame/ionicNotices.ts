@@ -14,10 +14,13 @@ import {
   type ToastPosition,
 } from '../../api/notices';
 import { inBackground } from '../startup/background';
+import { loadOnce } from '../../later/loadOnce';
 
 export interface LoadingState {
   shown: boolean;
   text: string;
+  /** What "取消" on the overlay and the back key do while it is shown; none for most overlays. */
+  cancel?: () => void;
 }
 
 export const TOAST_SHORT_MS = 2000;
@@ -34,16 +37,8 @@ export type Overlays = Pick<
   'alertController' | 'toastController'
 >;
 
-let overlays: Promise<Overlays> | undefined;
-
 /** The popup and toast code, fetched once; a fetch that failed is tried again at the next use. */
-export function loadOverlays(): Promise<Overlays> {
-  overlays ??= import('./ionicOverlays').catch((error: unknown) => {
-    overlays = undefined;
-    throw error;
-  });
-  return overlays;
-}
+export const loadOverlays: () => Promise<Overlays> = loadOnce(() => import('./ionicOverlays'));
 
 /**
  * Fetches the popup and toast code ahead of its first use, once the page has nothing more urgent
@@ -165,12 +160,14 @@ export function createIonicNotices(load: () => Promise<Overlays> = loadOverlays)
       if (typed !== undefined) text = typed.trim();
       return { confirmed: role === 'confirm', text };
     },
-    showLoading(text = DEFAULT_LOADING_TEXT) {
+    showLoading(text = DEFAULT_LOADING_TEXT, cancel) {
       loading.text = text;
+      loading.cancel = cancel;
       loading.shown = true;
     },
     hideLoading() {
       loading.shown = false;
+      loading.cancel = undefined;
     },
   };
   return { notices, loading };

@@ -1,5 +1,4 @@
 import {
-  computed,
   defineAsyncComponent,
   inject,
   ref,
@@ -60,69 +59,6 @@ export function laterView(
     retry();
   });
   return { view, made: shownOnce(shown) };
-}
-
-// Long enough for the first screen's requests and rendering on a slow phone.
-const IDLE_TIMEOUT_MS = 3000;
-
-/**
- * True once the page has had a moment to itself after the start (or when `now()` is called): for
- * what the first screen doesn't show, such as the menu's entries. Later than `inBackground`, which
- * runs after the work queued so far, before replies still to come; the time-out covers a page that
- * a spinner keeps busy. With several `steps`, `step` counts the idle moments had so far, one step
- * in each, so that work made in pieces holds the page for one piece at a time; `ready` is true
- * after the last.
- */
-export function whenIdle(steps = 1): {
-  ready: Readonly<Ref<boolean>>;
-  step: Readonly<Ref<number>>;
-  now: () => void;
-} {
-  const step = ref(0);
-  const ready = computed(() => step.value >= steps);
-  const now = () => {
-    step.value = steps;
-  };
-  const next = () => {
-    if (step.value >= steps) return;
-    step.value += 1;
-    if (step.value < steps) later();
-  };
-  const later = () => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(next, { timeout: IDLE_TIMEOUT_MS });
-    } else {
-      setTimeout(next, 200);
-    }
-  };
-  later();
-  return { ready, step, now };
-}
-
-// How often a start still under way is looked at again.
-const RECHECK_MS = 200;
-
-function onIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
-  } else {
-    setTimeout(task, RECHECK_MS);
-  }
-}
-
-/**
- * Runs the task once, when the first screen has been drawn, `usable()` holds (the loading overlay
- * is gone) and the page has a moment to itself: for what the start does not need.
- */
-export function afterFirstScreen(usable: () => boolean, task: () => void): void {
-  const attempt = () => {
-    if (!usable()) {
-      setTimeout(attempt, RECHECK_MS);
-      return;
-    }
-    onIdle(() => (usable() ? task() : setTimeout(attempt, RECHECK_MS)));
-  };
-  requestAnimationFrame(attempt);
 }
 
 interface YieldingScheduler {

@@ -1,3 +1,5 @@
+import { onIdle } from '../../later/idle';
+
 /** A toolkit element's own module, as its stand-in loads it. */
 export interface ElementModule {
   defineCustomElement(): void;
@@ -21,8 +23,6 @@ export interface LaterPage {
 export const QUIET_MS = 3000;
 // How often a busy page is looked at again.
 const RECHECK_MS = 500;
-// The longest the page's idle time is waited for: a spinner may keep it busy for good.
-const IDLE_TIMEOUT_MS = 2000;
 
 const TRAFFIC = new Set(['fetch', 'xmlhttprequest', 'img', 'beacon']);
 
@@ -46,13 +46,7 @@ export const browserPage: LaterPage = {
     observer.observe({ type: 'resource' });
     return () => observer.disconnect();
   },
-  whenIdle(task) {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
-    } else {
-      setTimeout(task, 0);
-    }
-  },
+  whenIdle: onIdle,
   setTimeout: (task, ms) => void setTimeout(task, ms),
   now: () => performance.now(),
 };

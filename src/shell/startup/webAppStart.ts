@@ -1,8 +1,6 @@
 import { watch } from 'vue';
 import type { Notices } from '../../api/notices';
-
-// Long enough for a slow phone to finish the start; idle time usually comes much sooner.
-const IDLE_TIMEOUT_MS = 5000;
+import { onIdle } from '../../later/idle';
 
 /**
  * Runs `task` once the start is over: the page loaded, and the loading overlay gone (the first
@@ -31,11 +29,7 @@ export function afterStart(
   };
   const idle = () => {
     const then = () => (loading.shown ? whenHidden() : task());
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(then, { timeout: IDLE_TIMEOUT_MS });
-    } else {
-      setTimeout(then, 0);
-    }
+    onIdle(then);
   };
   if (page.document.readyState === 'complete') whenHidden();
   else page.addEventListener('load', whenHidden, { once: true });
