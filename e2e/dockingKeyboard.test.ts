@@ -66,7 +66,9 @@ describe('the platform channels by keyboard', () => {
     // Out of sight for the eye until the keyboard reaches it: a tap cannot remove by chance.
     expect((await option.boundingBox())?.width ?? 0).toBeLessThanOrEqual(1);
     await tabToName(page, '删除 [1002] 京东');
-    await expect.poll(async () => (await option.boundingBox())?.width ?? 0).toBeGreaterThanOrEqual(44);
+    await expect
+      .poll(async () => (await option.boundingBox())?.width ?? 0)
+      .toBeGreaterThanOrEqual(44);
     await expectAccessible(page, 'a channel’s swipe option with the focus');
     await page.keyboard.press('Enter');
     await expect.poll(() => rows(page).count()).toBe(1);
