@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Account } from './data';
 import { DATA_FILE } from './dataFile';
-import { LOCK_FILE } from './lock';
+import { lock, LOCK_FILE, lockSeams } from './lock';
 import { DataSaveError, Platform } from './platform';
 import { startSim } from './server';
 import { Client, closeSims, readData, register, startTestSim, tempDir } from './testing';
@@ -100,6 +100,26 @@ describe('the data folder', () => {
     } finally {
       holder.kill();
     }
+  });
+
+  it('goes to one of two simulators that found the same stale lock at the same moment', async () => {
+    const dir = await tempDir();
+    await lockedBy(dir, `${spawnSync(process.execPath, ['-e', '']).pid}\n`);
+    let rivalRan = false;
+    // The rival takes the stale lock over between this start's look at it and its taking it.
+    lockSeams.looked = () => {
+      if (rivalRan) return;
+      rivalRan = true;
+      lock(dir, 'open');
+    };
+    try {
+      expect(() => lock(dir, 'open')).toThrow(`(process ${process.pid}) uses the data folder`);
+    } finally {
+      lockSeams.looked = () => undefined;
+    }
+    expect(rivalRan).toBe(true);
+    expect(await readFile(join(dir, LOCK_FILE), 'utf8')).toBe(ownLock());
+    expect(await readdir(dir)).toEqual([LOCK_FILE]);
   });
 
   it('is left free by a change that comes after its simulator closed', async () => {

@@ -64,6 +64,37 @@ function holds({ pid, start }: Holder): boolean {
   return now === undefined || now === start;
 }
 
+/** Between looking at the lock and acting on it; a test makes a rival start run there. */
+export const lockSeams = { looked: (): void => undefined };
+
+/** The one that may take a stale lock over creates this file first, and removes it after. */
+const takeoverOf = (dir: string) => `${lockOf(dir)}.takeover`;
+
+const sameHolder = (a: Holder | undefined, b: Holder) =>
+  a !== undefined &&
+  (a.pid === b.pid || (Number.isNaN(a.pid) && Number.isNaN(b.pid))) &&
+  a.start === b.start;
+
+/**
+ * Removes the stale lock the holder wrote, and nothing else: two simulators that both found it stale
+ * must not both take it, so the removal happens only while holding the takeover file, and only if
+ * the lock is still the one found stale. False when another simulator is taking it over.
+ */
+function removeStale(dir: string, stale: Holder): boolean {
+  try {
+    writeFileSync(takeoverOf(dir), lockText(), { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  }
+  try {
+    if (sameHolder(holderOf(dir), stale)) rmSync(lockOf(dir), { force: true });
+    return true;
+  } finally {
+    rmSync(takeoverOf(dir), { force: true });
+  }
+}
+
 /**
  * Takes the folder's lock, or makes sure this process still holds it. A lock left by a process that
  * has ended, or whose number another process has since, is taken over. On `open` a lock of this
@@ -73,6 +104,7 @@ export function lock(dir: string, purpose: 'open' | 'save'): void {
   for (let attempt = 0; attempt < 3; attempt++) {
     const holder = holderOf(dir);
     if (holder?.pid === process.pid && purpose === 'save') return;
+    lockSeams.looked();
     if (holder !== undefined) {
       if (holds(holder)) {
         throw new Error(
@@ -80,7 +112,7 @@ export function lock(dir: string, purpose: 'open' | 'save'): void {
             `first, or delete ${lockOf(dir)} if none runs`,
         );
       }
-      rmSync(lockOf(dir), { force: true });
+      if (!removeStale(dir, holder)) continue;
     }
     try {
       writeFileSync(lockOf(dir), lockText(), { flag: 'wx', mode: 0o600 });
@@ -90,7 +122,10 @@ export function lock(dir: string, purpose: 'open' | 'save'): void {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
   }
-  throw new Error(`the data folder ${dir} could not be locked`);
+  throw new Error(
+    `the data folder ${dir} could not be locked: another simulator may be taking it over, or ` +
+      `delete ${takeoverOf(dir)} if none runs`,
+  );
 }
 
 export function unlock(dir: string): void {

@@ -116,6 +116,39 @@ describe('getsms', () => {
   });
 });
 
+describe('a balance that cannot pay', () => {
+  it('refuses the SMS after a send took what it needed, and hands it over once topped up', async () => {
+    const app = await demo({ Balance: 0.5 });
+    const itemid = String(BOTH);
+    const mobile = numberOf(await rentOf(app, { itemid }));
+    expect((await app.call('sendsms', { itemid, mobile, sms: '你好' })).error.errcode).toBe(0);
+    await app.sim.control('sms/due', { body: { mobile, text: '验证码123456' } });
+    const poll = () => app.call('getsms', { itemid, mobile, release: '0' });
+    expect((await poll()).error).toEqual({ errcode: 2003, errmsg: '账户余额不足，请先充值' });
+    expect(await app.balance()).toBe(0.2);
+    await app.sim.control('accounts', { body: { username: 'demo', Balance: 1 } });
+    expect(numberOf(await poll())).toBe('验证码123456');
+    expect(await app.balance()).toBe(0.6);
+  });
+
+  it.each([
+    ['an SMS', RECEIVING, 0.4],
+    ['a send', SENDING, 0.05],
+  ])('refuses %s and leaves the balance as it was', async (_case, project, balance) => {
+    const app = await demo();
+    const itemid = String(project);
+    const mobile = numberOf(await rentOf(app, { itemid }));
+    await app.sim.control('accounts', { body: { username: 'demo', Balance: balance } });
+    await app.sim.control('sms/due', { body: { mobile } });
+    const reply =
+      project === SENDING
+        ? await app.call('sendsms', { itemid, mobile, sms: '你好' })
+        : await app.call('getsms', { itemid, mobile, release: '1' });
+    expect(reply.error.errcode).toBe(2003);
+    expect(await app.balance()).toBe(balance);
+  });
+});
+
 describe('giving numbers back', () => {
   it('releases one number, or all of the account, and refuses a number not held', async () => {
     const app = await demo();

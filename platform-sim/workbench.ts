@@ -163,6 +163,10 @@ export function fetchSms(
     return refused(WorkbenchErrcode.noSmsYet, '尚未收到短信，请稍后再试');
   }
   const project = projectOf(rental.itemId) as CatalogueEntry;
+  // The SMS stays due: it is handed over once the balance pays for it.
+  if (account.Balance < project.Price) {
+    return refused(WorkbenchErrcode.balance, '账户余额不足，请先充值');
+  }
   const sms = rental.smsText ?? smsOf(project);
   platform.update((data) => {
     const same = (other: Rental) =>

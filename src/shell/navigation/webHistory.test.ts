@@ -27,8 +27,8 @@ function fakeBrowser() {
   return { history, entries, at: () => at, pending, moveBy: (step: number) => (at += step) };
 }
 
-function setup() {
-  const browser = fakeBrowser();
+/** The app started in the browser; a second start in the same one is a reload. */
+function setup(browser = fakeBrowser()) {
   let modalOpen = false;
   let left = false;
   const toasts: string[] = [];
@@ -66,7 +66,7 @@ function setup() {
     }
   };
   /** The user presses the browser's back (-1) or forward (+1) button. */
-  const press = (step: -1 | 1) => {
+  const press = (step: -1 | 0 | 1) => {
     browser.moveBy(step);
     web.popped(browser.entries[browser.at()].state);
     settle();
@@ -83,6 +83,7 @@ function setup() {
     modalOpen: () => modalOpen,
     left: () => left,
     toasts,
+    browser,
   };
 }
 
@@ -125,6 +126,24 @@ describe('the browser history of the web build', () => {
     expect(s.nav.history).toEqual(['/app/settings']);
   });
 
+  it('after a side-menu choice goes forward to no screen left from another', () => {
+    const s = setup();
+    s.nav.go('/app/getmobile');
+    s.nav.root('/app/settings');
+    s.nav.go('/app/payment');
+    s.press(-1);
+    s.nav.root('/app/accountsetting');
+    s.press(1);
+    expect(s.nav.history).toEqual(['/app/accountsetting']);
+    expect(s.shownUrl()).toBe('/app/accountsetting');
+    // What is left from the screen chosen is there to go forward to.
+    s.nav.go('/app/payment');
+    s.press(-1);
+    s.press(1);
+    expect(s.nav.history).toEqual(['/app/accountsetting', '/app/payment']);
+    expect(s.shownUrl()).toBe('/app/payment');
+  });
+
   it("the browser's back button closes an open modal first and stays on the screen", () => {
     const s = setup();
     s.nav.go('/app/getmobile');
@@ -162,6 +181,37 @@ describe('the browser history of the web build', () => {
       expect(s.nav.history).toEqual(['/app/getmobile']);
       s.press(-1);
       expect(s.left()).toBe(true);
+    });
+
+    it('after a reload leaves the app past the entries of the page load before', () => {
+      const before = setup();
+      before.nav.go('/app/getmobile');
+      before.nav.root('/app/settings');
+      before.nav.go('/app/payment');
+      // The reload starts the app afresh on the workbench, in the same browser history.
+      const s = setup(before.browser);
+      s.nav.go('/app/getmobile');
+      s.press(-1);
+      expect(s.toasts).toEqual(['再按一次退出系统']);
+      expect(s.shownUrl()).toBe('/app/getmobile');
+      s.press(-1);
+      expect(s.left()).toBe(true);
+    });
+
+    it("after a reload takes an earlier page load's entry for one beneath the first screen", () => {
+      const before = setup();
+      before.nav.go('/app/getmobile');
+      before.nav.root('/app/settings');
+      before.nav.go('/app/payment');
+      const s = setup(before.browser);
+      s.nav.go('/app/getmobile');
+      s.nav.go('/app/payment');
+      // Straight to the settings entry the page load before left, as from the browser's list.
+      s.browser.moveBy(-3);
+      expect(s.shownUrl()).toBe('/app/settings');
+      s.press(0);
+      expect(s.nav.history).toEqual(['/app/getmobile']);
+      expect(s.shownUrl()).toBe('/app/getmobile');
     });
 
     it('stays after a second press that comes after the exit window', () => {
