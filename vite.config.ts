@@ -15,6 +15,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // never reads, so without this every component ships.
 const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
+// `vite preview` serves the build in dist/ as a static host would; the platform's paths on the same
+// origin (what the build with default settings asks for) go on to a running simulator.
+const SIMULATOR = process.env.SIM_URL ?? 'http://127.0.0.1:8100';
+const PLATFORM_PATHS = ['/appapi.aspx', '/User/Default.aspx', '/app/ver.json', '/app/movra.apk'];
+
 /** The web build installs as a web app with a service worker; the Android build is installed by the system. */
 export type BuildTarget = 'web' | 'android';
 
@@ -41,8 +46,15 @@ export function appConfig(mode: string, target: BuildTarget): UserConfig {
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
+    preview: {
+      proxy: Object.fromEntries(PLATFORM_PATHS.map((path) => [path, SIMULATOR])),
+    },
     build: {
       target: 'es2020',
+      // The start's entry (the toolkit's core, Vue and the start-up) is one file on purpose: the
+      // start loads all of it anyway, and the byte budget (`npm run test:bytes`) holds its gzip
+      // size, which is what the start pays. Split, it would only be more requests.
+      chunkSizeWarningLimit: 640,
       // Every engine the app runs in (Android's web view, current browsers) knows modulepreload.
       modulePreload: { polyfill: false },
       // The byte budget reads which files the start loads from here.

@@ -87,7 +87,9 @@ async function tabTo(page: Page, wanted: (now: Focused) => boolean, key = 'Tab')
 
 /** The labels of the buttons shown that break over more than one line. */
 const brokenLabels = (page: Page) =>
-  page.evaluate(() => {
+  page.evaluate(async () => {
+    // Measured with the fonts the text asked for, once they have come.
+    await document.fonts.ready;
     const broken: string[] = [];
     const visible = (element: Element) =>
       element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"]');

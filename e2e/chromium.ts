@@ -1,5 +1,6 @@
 // Finds the Chromium that browser tests and the project's browser tools drive: the one named by
 // CHROMIUM_PATH, else a system one, else the build that the @sparticuz/chromium package carries.
+// CHROMIUM_PACKAGED=1 takes the packaged build whatever the machine has.
 import { execFileSync } from 'node:child_process';
 import {
   accessSync,
@@ -156,8 +157,22 @@ async function packagedChromium(): Promise<FoundChromium> {
   };
 }
 
-/** The Chromium to drive: a system one where present, else the packaged build. */
+/** Whether CHROMIUM_PACKAGED asks for the packaged build whatever the machine has. */
+function packagedWanted(): boolean {
+  const wanted = process.env.CHROMIUM_PACKAGED;
+  if (wanted === undefined || wanted === '' || wanted === '0') return false;
+  if (wanted !== '1') throw new Error(`CHROMIUM_PACKAGED is 1 or unset, not ${wanted}`);
+  if (process.env.CHROMIUM_PATH)
+    throw new Error('CHROMIUM_PACKAGED and CHROMIUM_PATH name two browsers: set one of them');
+  return true;
+}
+
+/**
+ * The Chromium to drive: the packaged build when CHROMIUM_PACKAGED asks for it, else the one
+ * CHROMIUM_PATH names or a system one, else the packaged build.
+ */
 export async function findChromium(): Promise<FoundChromium> {
+  if (packagedWanted()) return packagedChromium();
   const system = systemChromium();
   if (system) return { executablePath: system, args: [], env: {}, description: system };
   return packagedChromium();

@@ -10,6 +10,7 @@ import type { Fault } from '../platform-sim/faults';
 import type { RecordedRequest } from '../platform-sim/requestLog';
 import { startSim, type Sim } from '../platform-sim/server';
 import { launchChromium } from './chromium';
+import { provideTestFonts } from './testFonts';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -52,6 +53,8 @@ export async function newSession(
     viewport: { width: 390, height: 780 },
     locale: 'zh-CN',
   });
+  await provideTestFonts(context);
+  await context.addInitScript(markBackKeyListener);
   const page = await context.newPage();
 
   const control = async (path: string, init: { method?: string; body?: unknown } = {}) => {
@@ -113,9 +116,28 @@ export function frameTitle(page: Page): Promise<string | null> {
   return page.locator('#main-content ion-title').textContent();
 }
 
-/** Presses the device's back key the way the web build receives it. */
-export function pressBack(page: Page): Promise<void> {
-  return page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+// The toolkit starts listening for the back key at the page's first idle moment (later on a busy
+// machine): a key pressed before then does nothing, in the app as here.
+function markBackKeyListener(): void {
+  const listen = document.addEventListener.bind(document);
+  document.addEventListener = ((...args: Parameters<Document['addEventListener']>) => {
+    if (args[0] === 'backbutton')
+      (window as unknown as { backKeyHeard: boolean }).backKeyHeard = true;
+    listen(...args);
+  }) as Document['addEventListener'];
+}
+
+/** Waits until the page listens for the device's back key (the browser's back button leads to it). */
+export async function backKeyHeard(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { backKeyHeard?: boolean }).backKeyHeard))
+    .toBe(true);
+}
+
+/** Presses the device's back key the way the web build receives it, once the page listens for it. */
+export async function pressBack(page: Page): Promise<void> {
+  await backKeyHeard(page);
+  await page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
 }
 
 type ColorScheme = 'light' | 'dark';

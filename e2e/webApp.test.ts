@@ -10,6 +10,8 @@ import { launchBrowser, newSession, type Session } from './harness';
 
 const root = new URL('..', import.meta.url).pathname;
 const NEW_BUILD = '发现新版本，是否立即刷新？';
+// What the browser says of its own profile rather than of the app.
+const BROWSER_PROFILE_ERRORS = new Set(['in-incognito']);
 
 let browser: Browser;
 let session: Session | undefined;
@@ -76,9 +78,12 @@ describe('the web build', () => {
     expect(await workerActive(page)).toBe(`${sim.url}/sw.js`);
     const cdp = await page.context().newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
-      installabilityErrors: unknown[];
+      installabilityErrors: Array<{ errorId: string }>;
     };
-    expect(installabilityErrors).toEqual([]);
+    // A throwaway profile counts as incognito in some builds (Debian's).
+    expect(
+      installabilityErrors.filter(({ errorId }) => !BROWSER_PROFILE_ERRORS.has(errorId)),
+    ).toEqual([]);
   });
 
   it('starts from its cache with the network gone, and shows the app with its network alert', async () => {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { frameTitle, launchBrowser, newSession, type Session } from './harness';
+import { backKeyHeard, frameTitle, launchBrowser, newSession, type Session } from './harness';
 
 let browser: Browser;
 let session: Session;
@@ -40,6 +40,7 @@ describe("the browser's back and forward buttons", () => {
     await expect.poll(() => page.title()).toBe('账户充值 - Zelmo短信');
     await noOverlay(page);
 
+    await backKeyHeard(page);
     await page.goBack();
     await expect.poll(() => frameTitle(page)).toBe('设置');
     await expect.poll(() => path(page)).toBe('/app/settings');
@@ -68,6 +69,7 @@ describe("the browser's back and forward buttons", () => {
     await session.open('/');
     const { page } = session;
     await signInModal(page).waitFor();
+    await backKeyHeard(page);
     await page.goBack();
     await signInModal(page).waitFor({ state: 'hidden' });
     expect(path(page)).toBe('/app/getmobile');

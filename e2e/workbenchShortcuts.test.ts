@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { searchProjects } from '../platform-sim/projects';
 import { frameTitle, launchBrowser, newSession, type Session } from './harness';
+import { fontsLoaded } from './testFonts';
 
 let browser: Browser;
 let session: Session;
@@ -61,6 +62,7 @@ async function confirmInModal(page: Page, keyword: string, name: string): Promis
 }
 
 async function expectTapTarget(target: Locator): Promise<void> {
+  await fontsLoaded(target.page());
   const box = await target.boundingBox();
   expect(box?.width).toBeGreaterThanOrEqual(44);
   expect(box?.height).toBeGreaterThanOrEqual(44);
