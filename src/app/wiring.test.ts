@@ -34,7 +34,7 @@ describe('a screen controller made by the factory', () => {
     await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'a', Balance: 88 } }));
     await nextTick();
     expect(s.title.text()).toBe('账户余额：￥88元');
-    s.held.forgetAccounts();
+    s.held.signOut();
     await nextTick();
     expect(s.title.text()).toBe('账户余额：￥元');
   });
@@ -50,7 +50,7 @@ describe('a screen controller made by the factory', () => {
     await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'a', Balance: 88 } }));
     const workbench = s.nav.currentScreen?.ctrl as unknown as { MyInfo: unknown };
     s.nav.back();
-    s.held.forgetAccounts();
+    s.held.signOut();
     expect(workbench.MyInfo).toEqual({ UserName: 'a', Balance: 88 });
   });
 });
@@ -73,7 +73,7 @@ describe('the workbench signed out', () => {
     s.alerts[0].close();
     expect(s.app.loginShown).toBe(true);
 
-    s.held.signedIn({ UserName: 'a', Balance: 1 });
+    s.held.begin('a', 'tok-a', { UserName: 'a', Balance: 1 });
     expect(s.nav.currentScreen?.ctrl.offersSignIn?.()).toBe(false);
   });
 });

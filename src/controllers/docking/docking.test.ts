@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ApiReply, FailureHandler, PlatformRecord, SuccessHandler } from '../../api/types';
+import { ShellRecords } from '../../shell/account/held';
 import { fakeNotices } from '../../testing/fakes';
 import { Docking, NO_CODE } from './docking';
 
@@ -20,21 +21,25 @@ const envelope = (errcode: number, data: unknown = {}, errmsg = '') =>
 /** A docking screen whose operations the test answers by hand. */
 function setup(freshForm: boolean, rows: Row[] = [{ key: 'a' }, { key: 'b' }]) {
   const n = fakeNotices();
+  const held = new ShellRecords(vi.fn());
   const adds: Array<Call<string, Row>> = [];
   const removes: Array<Call<Row>> = [];
-  const docking = new Docking<Row>(n.notices, {
-    list: (_size, _index, ok) => ok(envelope(0, { list: rows }) as ApiReply<unknown, Row>, 200),
-    add: (arg, ok, fail) => adds.push({ arg, ok, fail }),
-    remove: (arg, ok, fail) => removes.push({ arg, ok, fail }),
-    sameAs: (row) => (candidate) => candidate.key === row.key,
-    joinTitle: '对接',
-    joinSubtitle: '请输入对接码',
-    joining: '正在接入...',
-    freshForm,
-  });
+  const docking = new Docking<Row>(
+    { notices: n.notices, held },
+    {
+      list: (_size, _index, ok) => ok(envelope(0, { list: rows }) as ApiReply<unknown, Row>, 200),
+      add: (arg, ok, fail) => adds.push({ arg, ok, fail }),
+      remove: (arg, ok, fail) => removes.push({ arg, ok, fail }),
+      sameAs: (row) => (candidate) => candidate.key === row.key,
+      joinTitle: '对接',
+      joinSubtitle: '请输入对接码',
+      joining: '正在接入...',
+      freshForm,
+    },
+  );
   docking.pager.loadMore();
   const keys = () => docking.itemlist.map((row) => `${row.key}${row.name ?? ''}`);
-  return { ...n, docking, adds, removes, keys };
+  return { ...n, held, docking, adds, removes, keys };
 }
 
 describe('the join popup', () => {

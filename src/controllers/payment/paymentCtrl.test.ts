@@ -17,7 +17,6 @@ async function setup(stored: Parameters<typeof fakeScreen>[1] = {}) {
   const opened: string[] = [];
   s.held.routeWindowsTo((url) => opened.push(url));
   const ctrl = new paymentCtrl(s.ctx);
-  ctrl.onCreate();
   const answerConfig = (config: AppConfig = CONFIG) =>
     s.pending('configget').answer(200, reply(0, { model: config }));
   return { ...s, ctrl, opened, answerConfig };
@@ -169,8 +168,7 @@ describe('paying', () => {
     s.ctrl.onEnter();
     await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'alice' } }));
     await s.answerConfig();
-    s.store.remove('CurUserToken');
-    s.held.forgetAccounts();
+    s.held.signOut();
     s.ctrl.onEnter();
     expect(s.app.loginShown).toBe(true);
     expect(s.sent).toEqual([]);
