@@ -77,3 +77,75 @@ describe('the workbench signed out', () => {
     expect(s.nav.currentScreen?.ctrl.offersSignIn?.()).toBe(false);
   });
 });
+
+describe('what a screen holds of the account', () => {
+  /** A screen's controller as its view reads it. */
+  type Shown = Record<string, unknown> & { docking?: Record<string, unknown> };
+
+  it.each([
+    {
+      path: '/app/payment',
+      change: (ctrl: Shown) => (ctrl.Amount = '250'),
+      read: (ctrl: Shown) => ctrl.Amount,
+      before: '250',
+      after: '100',
+    },
+    {
+      path: '/app/exclusiveItemList',
+      change: (ctrl: Shown) => (ctrl.docking!.showDelete = true),
+      read: (ctrl: Shown) => ctrl.docking!.showDelete,
+      before: 'true',
+      after: 'false',
+    },
+    {
+      path: '/app/privateItemList',
+      change: (ctrl: Shown) => (ctrl.docking!.code = '1003-B2M5'),
+      read: (ctrl: Shown) => ctrl.docking!.code,
+      before: '1003-B2M5',
+      after: '',
+    },
+  ])('re-renders $path fresh when the session is replaced', async (c) => {
+    const s = await wired();
+    s.nav.root(c.path);
+    await vi.dynamicImportSettled();
+    await flush();
+    const ctrl = () => s.nav.currentScreen?.ctrl as unknown as Shown;
+    const view = mount(defineComponent({ setup: () => () => h('p', String(c.read(ctrl()))) }));
+    c.change(ctrl());
+    await nextTick();
+    expect(view.text()).toBe(c.before);
+    s.held.signOut();
+    await nextTick();
+    expect(view.text()).toBe(c.after);
+  });
+
+  it('re-renders the registration form empty for the next person', async () => {
+    const s = await wired();
+    const view = mount(
+      defineComponent({ setup: () => () => h('p', String(s.app.registerData.username)) }),
+    );
+    s.app.registerData.username = 'bob';
+    await nextTick();
+    expect(view.text()).toBe('bob');
+    s.held.signOut();
+    await nextTick();
+    expect(view.text()).toBe('null');
+  });
+});
+
+describe('a state made while a view renders', () => {
+  it('is no change that renders the view again', async () => {
+    const s = await wired();
+    let renders = 0;
+    const view = mount(
+      defineComponent({
+        setup: () => () => {
+          renders += 1;
+          return h('p', String(s.held.session.state('made', () => ({ value: 1 })).value));
+        },
+      }),
+    );
+    await flush();
+    expect([view.text(), renders]).toEqual(['1', 1]);
+  });
+});

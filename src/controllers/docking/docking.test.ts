@@ -174,3 +174,50 @@ describe('removing', () => {
     expect(s.toasts).toEqual([]);
   });
 });
+
+describe('the next account', () => {
+  it.each([
+    ['the sign-out', (s: ReturnType<typeof setup>) => s.held.signOut()],
+    ['a sign-in', (s: ReturnType<typeof setup>) => s.held.begin('bob', 't', { UserName: 'bob' })],
+  ])('after %s finds delete mode off, an empty join field and no rows', async (_case, change) => {
+    const s = setup(false);
+    s.docking.toggleDelete();
+    void s.docking.Join();
+    await s.prompts[0].answer({ confirmed: false, text: '1003-B2M5' });
+    change(s);
+    expect([s.docking.showDelete, s.docking.code, s.keys()]).toEqual([false, '', []]);
+    void s.docking.Join();
+    expect(s.prompts[0].value).toBe('');
+  });
+
+  it('joins nothing for a popup confirmed after the account changed', async () => {
+    const s = setup(false);
+    void s.docking.Join();
+    s.held.signOut();
+    await s.prompts[0].answer({ confirmed: true, text: '1003-B2M5' });
+    expect(s.adds).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a join',
+      (s: ReturnType<typeof setup>) => s.adds[0],
+      (s: ReturnType<typeof setup>) => s.docking.add('c'),
+    ],
+    [
+      'a removal',
+      (s: ReturnType<typeof setup>) => s.removes[0],
+      (s: ReturnType<typeof setup>) => s.docking.remove(s.docking.itemlist[0]),
+    ],
+  ])('shows nothing of %s answered for the account before', (_case, call, act) => {
+    const s = setup(false);
+    act(s);
+    s.held.signOut();
+    s.docking.pager.loadMore();
+    s.loading.shown = true;
+    call(s).ok(envelope(0, { model: { key: 'c' } }), 200);
+    call(s).fail('', 502);
+    expect(s.keys()).toEqual(['a', 'b']);
+    expect([s.toasts, s.alerts, s.loading.shown]).toEqual([[], [], true]);
+  });
+});
