@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- each case mounts a small view of its own */
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
@@ -34,7 +35,7 @@ describe('a screen controller made by the factory', () => {
     await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'a', Balance: 88 } }));
     await nextTick();
     expect(s.title.text()).toBe('账户余额：￥88元');
-    s.held.forgetAccounts();
+    s.held.signOut();
     await nextTick();
     expect(s.title.text()).toBe('账户余额：￥元');
   });
@@ -50,7 +51,7 @@ describe('a screen controller made by the factory', () => {
     await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'a', Balance: 88 } }));
     const workbench = s.nav.currentScreen?.ctrl as unknown as { MyInfo: unknown };
     s.nav.back();
-    s.held.forgetAccounts();
+    s.held.signOut();
     expect(workbench.MyInfo).toEqual({ UserName: 'a', Balance: 88 });
   });
 });
@@ -73,7 +74,79 @@ describe('the workbench signed out', () => {
     s.alerts[0].close();
     expect(s.app.loginShown).toBe(true);
 
-    s.held.signedIn({ UserName: 'a', Balance: 1 });
+    s.held.begin('a', 'tok-a', { UserName: 'a', Balance: 1 });
     expect(s.nav.currentScreen?.ctrl.offersSignIn?.()).toBe(false);
+  });
+});
+
+describe('what a screen holds of the account', () => {
+  /** A screen's controller as its view reads it. */
+  type Shown = Record<string, unknown> & { docking?: Record<string, unknown> };
+
+  it.each([
+    {
+      path: '/app/payment',
+      change: (ctrl: Shown) => (ctrl.Amount = '250'),
+      read: (ctrl: Shown) => ctrl.Amount,
+      before: '250',
+      after: '100',
+    },
+    {
+      path: '/app/exclusiveItemList',
+      change: (ctrl: Shown) => (ctrl.docking!.showDelete = true),
+      read: (ctrl: Shown) => ctrl.docking!.showDelete,
+      before: 'true',
+      after: 'false',
+    },
+    {
+      path: '/app/privateItemList',
+      change: (ctrl: Shown) => (ctrl.docking!.code = '1003-B2M5'),
+      read: (ctrl: Shown) => ctrl.docking!.code,
+      before: '1003-B2M5',
+      after: '',
+    },
+  ])('re-renders $path fresh when the session is replaced', async (c) => {
+    const s = await wired();
+    s.nav.root(c.path);
+    await vi.dynamicImportSettled();
+    await flush();
+    const ctrl = () => s.nav.currentScreen?.ctrl as unknown as Shown;
+    const view = mount(defineComponent({ setup: () => () => h('p', String(c.read(ctrl()))) }));
+    c.change(ctrl());
+    await nextTick();
+    expect(view.text()).toBe(c.before);
+    s.held.signOut();
+    await nextTick();
+    expect(view.text()).toBe(c.after);
+  });
+
+  it('re-renders the registration form empty for the next person', async () => {
+    const s = await wired();
+    const view = mount(
+      defineComponent({ setup: () => () => h('p', String(s.app.registerData.username)) }),
+    );
+    s.app.registerData.username = 'bob';
+    await nextTick();
+    expect(view.text()).toBe('bob');
+    s.held.signOut();
+    await nextTick();
+    expect(view.text()).toBe('null');
+  });
+});
+
+describe('a state made while a view renders', () => {
+  it('is no change that renders the view again', async () => {
+    const s = await wired();
+    let renders = 0;
+    const view = mount(
+      defineComponent({
+        setup: () => () => {
+          renders += 1;
+          return h('p', String(s.held.session.state('made', () => ({ value: 1 })).value));
+        },
+      }),
+    );
+    await flush();
+    expect([view.text(), renders]).toEqual(['1', 1]);
   });
 });

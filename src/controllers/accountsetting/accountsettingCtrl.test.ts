@@ -18,7 +18,6 @@ const ALICE: AccountInfo = {
 async function setup(stored: Parameters<typeof fakeScreen>[1] = { CurUserToken: 'tok' }) {
   const s = await fakeScreen('/app/accountsetting', stored);
   const ctrl = new accountsettingCtrl(s.ctx);
-  ctrl.onCreate();
   return { ...s, ctrl };
 }
 
@@ -75,7 +74,7 @@ describe('entering the profile', () => {
 
   it('forgets the form and the record at sign-out', async () => {
     const s = await filled();
-    s.held.forgetAccounts();
+    s.held.signOut();
     expect(s.ctrl.MyAccountInfo).toBeNull();
     expect(s.ctrl.MyInfo).toBeNull();
   });
@@ -84,10 +83,11 @@ describe('entering the profile', () => {
     const s = await filled();
     s.ctrl.SetMyInfo();
     const late = s.pending('setmyinfo');
-    s.held.forgetAccounts();
+    s.held.signOut();
     await late.answer(200, reply(0, { model: ALICE }));
     expect(s.ctrl.MyInfo).toBeNull();
     expect(s.toasts).toEqual([]);
+    s.held.begin('bob', 'tok-bob', { ...ALICE, UserName: 'bob' });
     s.ctrl.onEnter();
     await s.pending('getmyinfo').answer(200, reply(0, { model: { ...ALICE, UserName: 'bob' } }));
     s.ctrl.SetMyInfo();

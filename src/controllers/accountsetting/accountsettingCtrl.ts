@@ -3,6 +3,7 @@ import { wholeNumber, type AccountInfo } from '../../api/types';
 import type { ScreenContext } from '../../shell/navigation/context';
 import { applyEntryRule } from '../../shell/account/entryRule';
 import { forAccount } from '../../shell/account/held';
+import { stateKey } from '../../shell/account/session';
 import type { ScreenCtrl } from '../../shell/navigation/navigation';
 import { Utils } from '../../utils';
 
@@ -27,6 +28,12 @@ export interface ProfileForm extends AccountInfo {
   RePassword: string;
 }
 
+interface Profile {
+  MyInfo: AccountInfo | null;
+  MyAccountInfo: ProfileForm | null;
+  saving: boolean;
+}
+
 /** `Discount` as a percentage, without the noise of binary fractions (0.57 gives 57, not 56.99…). */
 export function discountPercent(discount: unknown): string {
   const value = Number(discount);
@@ -41,32 +48,52 @@ function characters(text: string): number {
 
 /** The account profile: contact details and the password. */
 export class accountsettingCtrl implements ScreenCtrl {
-  MyInfo: AccountInfo | null = null;
-  MyAccountInfo: ProfileForm | null = null;
   readonly MobileGetModeList = MobileGetModeList;
-  /** A save is on its way: another tap sends nothing. */
-  saving = false;
-  private readonly unregister: Array<() => void> = [];
+  private readonly key = stateKey('accountsetting');
 
   constructor(readonly ctx: ScreenContext) {}
+
+  /** All the screen holds is the account's: the next account starts with an empty form. */
+  private get profile(): Profile {
+    return this.ctx.held.session.state(this.key, () => ({
+      MyInfo: null,
+      MyAccountInfo: null,
+      saving: false,
+    }));
+  }
+
+  /** The screen's own copy of the account record. */
+  get MyInfo(): AccountInfo | null {
+    return this.profile.MyInfo;
+  }
+
+  set MyInfo(info: AccountInfo | null) {
+    this.profile.MyInfo = info;
+  }
+
+  get MyAccountInfo(): ProfileForm | null {
+    return this.profile.MyAccountInfo;
+  }
+
+  set MyAccountInfo(form: ProfileForm | null) {
+    this.profile.MyAccountInfo = form;
+  }
+
+  /** A save is on its way: another tap sends nothing. */
+  get saving(): boolean {
+    return this.profile.saving;
+  }
+
+  set saving(on: boolean) {
+    this.profile.saving = on;
+  }
 
   title(): string {
     return TITLE;
   }
 
-  onCreate(): void {
-    this.unregister.push(
-      this.ctx.held.onForgetAccount(() => {
-        this.MyInfo = null;
-        this.MyAccountInfo = null;
-        // A save still under way was the other account's: its reply is dropped.
-        this.saving = false;
-      }),
-    );
-  }
-
   onDispose(): void {
-    for (const undo of this.unregister.splice(0)) undo();
+    this.ctx.held.session.drop(this.key);
   }
 
   onEnter(): void {

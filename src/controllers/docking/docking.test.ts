@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ApiReply, FailureHandler, PlatformRecord, SuccessHandler } from '../../api/types';
+import { ShellRecords } from '../../shell/account/held';
 import { fakeNotices } from '../../testing/fakes';
 import { Docking, NO_CODE } from './docking';
 
@@ -20,21 +21,25 @@ const envelope = (errcode: number, data: unknown = {}, errmsg = '') =>
 /** A docking screen whose operations the test answers by hand. */
 function setup(freshForm: boolean, rows: Row[] = [{ key: 'a' }, { key: 'b' }]) {
   const n = fakeNotices();
+  const held = new ShellRecords(vi.fn());
   const adds: Array<Call<string, Row>> = [];
   const removes: Array<Call<Row>> = [];
-  const docking = new Docking<Row>(n.notices, {
-    list: (_size, _index, ok) => ok(envelope(0, { list: rows }) as ApiReply<unknown, Row>, 200),
-    add: (arg, ok, fail) => adds.push({ arg, ok, fail }),
-    remove: (arg, ok, fail) => removes.push({ arg, ok, fail }),
-    sameAs: (row) => (candidate) => candidate.key === row.key,
-    joinTitle: '对接',
-    joinSubtitle: '请输入对接码',
-    joining: '正在接入...',
-    freshForm,
-  });
+  const docking = new Docking<Row>(
+    { notices: n.notices, held },
+    {
+      list: (_size, _index, ok) => ok(envelope(0, { list: rows }) as ApiReply<unknown, Row>, 200),
+      add: (arg, ok, fail) => adds.push({ arg, ok, fail }),
+      remove: (arg, ok, fail) => removes.push({ arg, ok, fail }),
+      sameAs: (row) => (candidate) => candidate.key === row.key,
+      joinTitle: '对接',
+      joinSubtitle: '请输入对接码',
+      joining: '正在接入...',
+      freshForm,
+    },
+  );
   docking.pager.loadMore();
   const keys = () => docking.itemlist.map((row) => `${row.key}${row.name ?? ''}`);
-  return { ...n, docking, adds, removes, keys };
+  return { ...n, held, docking, adds, removes, keys };
 }
 
 describe('the join popup', () => {
@@ -167,5 +172,52 @@ describe('removing', () => {
     expect(s.keys()).toEqual(['a', 'b']);
     expect(s.alerts.map((alert) => alert.message)).toEqual([message]);
     expect(s.toasts).toEqual([]);
+  });
+});
+
+describe('the next account', () => {
+  it.each([
+    ['the sign-out', (s: ReturnType<typeof setup>) => s.held.signOut()],
+    ['a sign-in', (s: ReturnType<typeof setup>) => s.held.begin('bob', 't', { UserName: 'bob' })],
+  ])('after %s finds delete mode off, an empty join field and no rows', async (_case, change) => {
+    const s = setup(false);
+    s.docking.toggleDelete();
+    void s.docking.Join();
+    await s.prompts[0].answer({ confirmed: false, text: '1003-B2M5' });
+    change(s);
+    expect([s.docking.showDelete, s.docking.code, s.keys()]).toEqual([false, '', []]);
+    void s.docking.Join();
+    expect(s.prompts[0].value).toBe('');
+  });
+
+  it('joins nothing for a popup confirmed after the account changed', async () => {
+    const s = setup(false);
+    void s.docking.Join();
+    s.held.signOut();
+    await s.prompts[0].answer({ confirmed: true, text: '1003-B2M5' });
+    expect(s.adds).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a join',
+      (s: ReturnType<typeof setup>) => s.adds[0],
+      (s: ReturnType<typeof setup>) => s.docking.add('c'),
+    ],
+    [
+      'a removal',
+      (s: ReturnType<typeof setup>) => s.removes[0],
+      (s: ReturnType<typeof setup>) => s.docking.remove(s.docking.itemlist[0]),
+    ],
+  ])('shows nothing of %s answered for the account before', (_case, call, act) => {
+    const s = setup(false);
+    act(s);
+    s.held.signOut();
+    s.docking.pager.loadMore();
+    s.loading.shown = true;
+    call(s).ok(envelope(0, { model: { key: 'c' } }), 200);
+    call(s).fail('', 502);
+    expect(s.keys()).toEqual(['a', 'b']);
+    expect([s.toasts, s.alerts, s.loading.shown]).toEqual([[], [], true]);
   });
 });

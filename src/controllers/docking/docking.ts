@@ -1,6 +1,8 @@
 import { modelRecord, standard } from '../../api/handling';
-import type { Notices } from '../../api/notices';
 import type { FailureHandler, PlatformRecord, SuccessHandler } from '../../api/types';
+import { forAccount } from '../../shell/account/held';
+import { stateKey } from '../../shell/account/session';
+import type { ScreenContext } from '../../shell/navigation/context';
 import { Pager, type ListOperation } from '../pager/pager';
 
 export const NO_CODE = '请输入有效的对接码。';
@@ -24,9 +26,17 @@ export interface DockingScreen<Row extends PlatformRecord> {
   joining: string;
   /**
    * The join popup opens with an empty field and delete mode off every time; otherwise the field
-   * keeps the code typed last for as long as the screen lives.
+   * keeps the code typed last for as long as the screen lives, within one session.
    */
   freshForm: boolean;
+}
+
+/** What a docking screen holds of the account signed in: the next one starts from nothing. */
+interface DockingState<Row extends PlatformRecord> {
+  pager: Pager<Row>;
+  showDelete: boolean;
+  /** The join popup's field. */
+  code: string;
 }
 
 /**
@@ -34,18 +44,49 @@ export interface DockingScreen<Row extends PlatformRecord> {
  * a remove button; the join popup and the join; the removal of a row.
  */
 export class Docking<Row extends PlatformRecord> {
-  readonly pager: Pager<Row>;
-  showDelete = false;
-  /** The join popup's field. */
-  code = '';
   /** The join popup is open: a second tap on the plus button opens no second one. */
   private joinOpen = false;
+  private readonly key = stateKey('docking');
 
   constructor(
-    private readonly notices: Notices,
+    private readonly ctx: Pick<ScreenContext, 'notices' | 'held'>,
     private readonly screen: DockingScreen<Row>,
-  ) {
-    this.pager = new Pager<Row>(notices, screen.list);
+  ) {}
+
+  private get state(): DockingState<Row> {
+    const { notices, held } = this.ctx;
+    return held.session.state(this.key, () => ({
+      pager: new Pager<Row>(notices, this.screen.list, held),
+      showDelete: false,
+      code: '',
+    }));
+  }
+
+  get pager(): Pager<Row> {
+    return this.state.pager;
+  }
+
+  /** Delete mode: every row shows a remove button. */
+  get showDelete(): boolean {
+    return this.state.showDelete;
+  }
+
+  set showDelete(on: boolean) {
+    this.state.showDelete = on;
+  }
+
+  /** The join popup's field. */
+  get code(): string {
+    return this.state.code;
+  }
+
+  set code(text: string) {
+    this.state.code = text;
+  }
+
+  /** The screen is discarded: what it held goes with it. */
+  dispose(): void {
+    this.ctx.held.session.drop(this.key);
   }
 
   /** Every row in display order. */
@@ -67,27 +108,31 @@ export class Docking<Row extends PlatformRecord> {
   /** Opens the join popup; once it is confirmed with a code, joins by it. */
   async Join(): Promise<void> {
     if (this.joinOpen) return;
-    const { notices, screen } = this;
+    const { screen } = this;
+    const state = this.state;
+    const same = this.ctx.held.sameAccount();
     if (screen.freshForm) {
-      this.showDelete = false;
-      this.code = '';
+      state.showDelete = false;
+      state.code = '';
     }
     this.joinOpen = true;
     try {
-      const { confirmed, text } = await notices.prompt(
+      const { confirmed, text } = await this.ctx.notices.prompt(
         screen.joinTitle,
         screen.joinSubtitle,
-        this.code,
+        state.code,
       );
-      this.code = text;
-      if (confirmed) this.add(text);
+      state.code = text;
+      // Answered after the account changed: the code was typed for the one before.
+      if (confirmed && same()) this.add(text);
     } finally {
       this.joinOpen = false;
     }
   }
 
   add(code: string): void {
-    const { notices, screen } = this;
+    const { screen } = this;
+    const { notices, held } = this.ctx;
     if (code === '') {
       notices.alert(NO_CODE);
       return;
@@ -95,7 +140,8 @@ export class Docking<Row extends PlatformRecord> {
     notices.showLoading(screen.joining);
     screen.add(
       code,
-      ...this.pager.forRows(
+      ...forAccount(
+        held,
         standard<Row>(notices, {
           ok: (reply) => {
             const joined = modelRecord(reply);
@@ -113,11 +159,13 @@ export class Docking<Row extends PlatformRecord> {
   }
 
   remove(row: Row): void {
-    const { notices, screen } = this;
+    const { screen } = this;
+    const { notices, held } = this.ctx;
     notices.showLoading(REMOVING);
     screen.remove(
       row,
-      ...this.pager.forRows(
+      ...forAccount(
+        held,
         standard(notices, {
           ok: () => {
             notices.showToast(REMOVED);

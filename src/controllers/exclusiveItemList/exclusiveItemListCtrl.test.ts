@@ -142,3 +142,12 @@ describe('removing a platform channel', () => {
     expect(s.alerts.map((alert) => alert.message)).toEqual([message]);
   });
 });
+
+describe('the next account', () => {
+  it('finds delete mode off, so no row shows its remove button', async () => {
+    const s = await setup();
+    s.ctrl.docking.toggleDelete();
+    s.ctx.held.signOut();
+    expect(s.ctrl.docking.showDelete).toBe(false);
+  });
+});

@@ -34,10 +34,9 @@ export function channelRow(link: ExclusiveLink): ChannelRow {
 /** The platform channels the user has docked. */
 export class exclusiveItemListCtrl implements ScreenCtrl {
   readonly docking: Docking<ExclusiveLink>;
-  private unregister = () => undefined as void;
 
   constructor(readonly ctx: ScreenContext) {
-    this.docking = new Docking<ExclusiveLink>(ctx.notices, {
+    this.docking = new Docking<ExclusiveLink>(ctx, {
       list: (size, index, ok, fail) => ctx.trade.ExclusiveItemGetList(size, index, ok, fail),
       add: (userkey, ok, fail) => ctx.trade.ExclusiveItemAdd(userkey, ok, fail),
       remove: (row, ok, fail) => ctx.trade.ExclusiveItemRemove(row.ID, ok, fail),
@@ -61,12 +60,7 @@ export class exclusiveItemListCtrl implements ScreenCtrl {
     return TITLE;
   }
 
-  onCreate(): void {
-    // Another account's rows must not stay, nor its next page be asked for.
-    this.unregister = this.ctx.held.onForgetAccount(() => this.pager.reset());
-  }
-
   onDispose(): void {
-    this.unregister();
+    this.docking.dispose();
   }
 }

@@ -15,7 +15,14 @@ const ACTION = 'paymentgetlist';
 async function setup() {
   const s = await listScreen((ctx) => new paymentlistCtrl(ctx));
   const ids = () => s.ctrl.paymentlist.map((row) => row.InnerOrderID);
-  return { ...s, pager: s.ctrl.pager, ids };
+  return {
+    ...s,
+    // The pager of the account signed in now.
+    get pager() {
+      return s.ctrl.pager;
+    },
+    ids,
+  };
 }
 
 describe('loading page after page', () => {
@@ -225,21 +232,19 @@ describe('a failed page load', () => {
 /** What the list screens have in common. */
 interface ListScreenCtrl {
   readonly pager: Pager<PlatformRecord>;
-  onCreate(): void;
   onDispose(): void;
 }
 
 describe('a change of account', () => {
   it.each([
-    ['the sign-out', (s: Awaited<ReturnType<typeof setup>>) => s.ctx.held.forgetAccounts()],
+    ['the sign-out', (s: Awaited<ReturnType<typeof setup>>) => s.ctx.held.signOut()],
     [
       'another sign-in',
       (s: Awaited<ReturnType<typeof setup>>) =>
-        (s.ctx.held as ShellRecords).signedIn({ UserName: 'b' }),
+        (s.ctx.held as ShellRecords).begin('b', 'tok-b', { UserName: 'b' }),
     ],
   ])('at %s empties the rows and starts again at page 0', async (_case, change) => {
     const s = await setup();
-    s.ctrl.onCreate();
     for (let page = 0; page < 3; page += 1) {
       s.pager.loadMore();
       await answerPage(s.pending(ACTION), records(23));
@@ -257,10 +262,9 @@ describe('a change of account', () => {
 
   it('lifts the hold after a refusal, so the next account loads on its own', async () => {
     const s = await setup();
-    s.ctrl.onCreate();
     s.pager.fill();
     await s.pending(ACTION).answer(200, reply(1002, null, '登录已失效，请重新登录。'));
-    s.ctx.held.forgetAccounts();
+    s.ctx.held.signOut();
     s.pager.fill();
     expect(s.asked(ACTION)).toEqual([0]);
   });
@@ -273,13 +277,12 @@ describe('a change of account', () => {
     'drops %s that answers a load made for the account before, and ends its control',
     async (_case, answer) => {
       const s = await setup();
-      s.ctrl.onCreate();
       s.pager.loadMore();
       await answerPage(s.pending(ACTION), records(10));
       const done = vi.fn();
       s.pager.loadMore(done);
       const late = s.pending(ACTION);
-      s.ctx.held.forgetAccounts();
+      s.ctx.held.signOut();
       s.pager.fill();
       const fresh = s.pending(ACTION);
       s.loading.shown = true;
@@ -307,20 +310,20 @@ describe('a change of account', () => {
     ],
     ['private links', (ctx: ScreenContext) => new privateItemListCtrl(ctx), 'privatelinkgetlist'],
   ])(
-    'the %s start again at the change, until the screen is discarded',
+    'the %s start again at the change, and again when the screen is made anew',
     async (_screen, create, action) => {
       const s = await listScreen(create);
       const rows = () => s.ctrl.pager.rows.length;
-      s.ctrl.onCreate();
       s.ctrl.pager.loadMore();
       await answerPage(s.pending(action), records(10));
-      s.ctx.held.forgetAccounts();
+      s.ctx.held.signOut();
       expect([rows(), s.ctrl.pager.pagination.currentPage]).toEqual([0, -1]);
       s.ctrl.pager.loadMore();
       await answerPage(s.pending(action), records(10));
-      s.ctrl.onDispose();
-      s.ctx.held.forgetAccounts();
       expect(rows()).toBe(10);
+      s.ctrl.onDispose();
+      const again = create(s.ctx);
+      expect([again.pager.rows.length, again.pager.pagination.currentPage]).toEqual([0, -1]);
     },
   );
 
@@ -350,14 +353,13 @@ describe('a change of account', () => {
     'drops the reply to %s made for the rows before the change',
     async (_case, act, action, body) => {
       const s = await listScreen((ctx) => new privateItemListCtrl(ctx));
-      s.ctrl.onCreate();
       s.ctrl.pager.loadMore();
       await s
         .pending('privatelinkgetlist')
         .answer(200, reply(0, { list: [{ MobileItemID: 1, ButtCode: 'P0' }] }));
       act(s.ctrl);
       const late = s.pending(action);
-      s.ctx.held.forgetAccounts();
+      s.ctx.held.signOut();
       s.ctrl.pager.loadMore();
       await s
         .pending('privatelinkgetlist')

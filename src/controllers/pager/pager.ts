@@ -1,5 +1,6 @@
 import { standard } from '../../api/handling';
 import type { Notices } from '../../api/notices';
+import { forAccount, type HeldRecords } from '../../shell/account/held';
 import {
   errcodeOf,
   type FailureHandler,
@@ -38,9 +39,14 @@ export interface PagerPage<Row> {
   entries: Array<PagerEntry<Row>>;
 }
 
+// Keys are never reused, not even by another pager: a list view handed a new pager (another
+// account's) must not take its pages for the ones it measured before.
+let keys = 0;
+
 /**
  * The paging of a list screen: the rows received, page by page, and the two controls that load
- * them, the pull-to-refresh at the top and the load-on-scroll at the end.
+ * them, the pull-to-refresh at the top and the load-on-scroll at the end. A screen keeps one per
+ * session: the next account's list starts from nothing.
  */
 export class Pager<Row extends PlatformRecord = PlatformRecord> {
   moredata = true;
@@ -51,15 +57,13 @@ export class Pager<Row extends PlatformRecord = PlatformRecord> {
   refreshing = false;
   /** Moves on at every pull-to-refresh: replies to loads of an older one are dropped. */
   private generation = 0;
-  /** Moves on at every reset: replies to loads made before one are dropped whole. */
-  private era = 0;
   /** The scroll load that `scroll` speaks for; 0 for none. */
   private scrollLoad = 0;
-  private nextKey = 0;
 
   constructor(
     private readonly notices: Notices,
     private readonly operation: ListOperation<Row>,
+    private readonly held: Pick<HeldRecords, 'sameAccount'>,
   ) {}
 
   /** Every row in display order. */
@@ -107,41 +111,6 @@ export class Pager<Row extends PlatformRecord = PlatformRecord> {
     });
   }
 
-  /**
-   * Back to the list as the screen was created, for another account: no rows, page -1, the
-   * load-on-scroll control ready. Loads under way belong to the account before: their replies,
-   * refusals and failures alike, are dropped.
-   */
-  reset(): void {
-    this.era += 1;
-    this.generation += 1;
-    this.pages = [];
-    this.pagination.currentPage = -1;
-    this.moredata = true;
-    this.refreshing = false;
-    this.scrollLoad = 0;
-    this.scroll = 'ready';
-  }
-
-  /**
-   * The reply handlers of a request about the rows shown now (a join, a removal, a save): once the
-   * list has been reset its reply is dropped whole, for it concerns the rows of before.
-   */
-  forRows<Model, Rows>([onSuccess, onFailure]: [SuccessHandler<Model, Rows>, FailureHandler]): [
-    SuccessHandler<Model, Rows>,
-    FailureHandler,
-  ] {
-    const era = this.era;
-    return [
-      (reply, status) => {
-        if (era === this.era) onSuccess(reply, status);
-      },
-      (body, status) => {
-        if (era === this.era) onFailure(body, status);
-      },
-    ];
-  }
-
   /** Adds rows at the end of the list, as the last page. */
   append(rows: Row[]): void {
     if (rows.length === 0) return;
@@ -183,24 +152,27 @@ export class Pager<Row extends PlatformRecord = PlatformRecord> {
     const generation = this.generation;
     const current = () => generation === this.generation;
     this.notices.showLoading(LOADING_TEXT);
-    const [onSuccess, onFailure] = standard<unknown, Row>(this.notices, {
-      ok: (reply) => {
-        if (!current()) return;
-        const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
-        this.append(list);
-        this.moredata = list.length >= pagesize;
-      },
-    });
-    const era = this.era;
+    const [onSuccess, onFailure] = forAccount(
+      this.held,
+      standard<unknown, Row>(this.notices, {
+        ok: (reply) => {
+          if (!current()) return;
+          const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
+          this.append(list);
+          this.moredata = list.length >= pagesize;
+        },
+      }),
+    );
+    // The control is the view's, not the account's: it is told the load ended in every case.
     this.operation(
       pagesize,
       pageindex,
       (reply, status) => {
-        if (era === this.era) onSuccess(reply, status);
+        onSuccess(reply, status);
         finished(errcodeOf(reply) === 0, current());
       },
       (body, status) => {
-        if (era === this.era) onFailure(body, status);
+        onFailure(body, status);
         finished(false, current());
       },
     );
@@ -229,7 +201,7 @@ export class Pager<Row extends PlatformRecord = PlatformRecord> {
   }
 
   private newKey(): number {
-    this.nextKey += 1;
-    return this.nextKey;
+    keys += 1;
+    return keys;
   }
 }

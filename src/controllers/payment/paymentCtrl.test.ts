@@ -17,7 +17,6 @@ async function setup(stored: Parameters<typeof fakeScreen>[1] = {}) {
   const opened: string[] = [];
   s.held.routeWindowsTo((url) => opened.push(url));
   const ctrl = new paymentCtrl(s.ctx);
-  ctrl.onCreate();
   const answerConfig = (config: AppConfig = CONFIG) =>
     s.pending('configget').answer(200, reply(0, { model: config }));
   return { ...s, ctrl, opened, answerConfig };
@@ -169,11 +168,45 @@ describe('paying', () => {
     s.ctrl.onEnter();
     await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'alice' } }));
     await s.answerConfig();
-    s.store.remove('CurUserToken');
-    s.held.forgetAccounts();
+    s.held.signOut();
     s.ctrl.onEnter();
     expect(s.app.loginShown).toBe(true);
     expect(s.sent).toEqual([]);
+  });
+});
+
+describe('the top-up form', () => {
+  it('starts at its first amount and no type for the next account', async () => {
+    const s = await ready();
+    s.ctrl.Amount = '250';
+    s.ctrl.PayType = 2;
+    s.held.signOut();
+    expect([s.ctrl.Amount, s.ctrl.PayType, s.ctrl.MyInfo]).toEqual([100, 0, null]);
+    s.held.begin('bob', 'tok-bob', { UserName: 'bob' });
+    s.ctrl.onEnter();
+    await s.answerConfig();
+    expect([s.ctrl.Amount, s.ctrl.PayType]).toEqual([100, 1]);
+  });
+
+  it('keeps the amount typed while the screen lives, and starts afresh when it is made again', async () => {
+    const s = await ready();
+    s.ctrl.Amount = '250';
+    s.ctrl.onEnter();
+    await s.answerConfig();
+    expect(s.ctrl.Amount).toBe('250');
+    s.ctrl.onDispose();
+    const again = new paymentCtrl(s.ctx);
+    expect([again.Amount, again.PayType]).toEqual([100, 0]);
+  });
+
+  it('takes no payment type from a configuration that answers after the sign-out', async () => {
+    const s = await setup({ CurUserToken: 'tok' });
+    s.held.MyInfo = { UserName: 'alice' };
+    s.ctrl.onEnter();
+    const late = s.pending('configget');
+    s.held.signOut();
+    await late.answer(200, reply(0, { model: CONFIG }));
+    expect(s.ctrl.PayType).toBe(0);
   });
 });
 

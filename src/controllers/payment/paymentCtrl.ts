@@ -3,6 +3,8 @@ import type { AccountInfo, AppConfig, PaymentType, WholeNumber } from '../../api
 import { settings } from '../../settings';
 import type { ScreenContext } from '../../shell/navigation/context';
 import { applyEntryRule } from '../../shell/account/entryRule';
+import { forAccount } from '../../shell/account/held';
+import { stateKey } from '../../shell/account/session';
 import type { ScreenCtrl } from '../../shell/navigation/navigation';
 
 export const TITLE = '账户充值';
@@ -42,33 +44,63 @@ export function amountValue(text: string): number {
   return /^\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN;
 }
 
+/** What the top-up holds of the account signed in: the next one starts afresh. */
+interface TopUp {
+  Amount: string | number;
+  PayType: WholeNumber;
+  MyInfo: AccountInfo | null;
+}
+
 /** The top-up: an amount and a payment type, paid on the platform's web payment page. */
 export class paymentCtrl implements ScreenCtrl {
-  /** As typed in the amount field, or the 100 the screen starts with. */
-  Amount: string | number = 100;
-  /** The chosen type's `Code`; 0 while none is chosen. */
-  PayType: WholeNumber = 0;
+  /** The platform's configuration, the same for every account. */
   Config: AppConfig | null = null;
-  MyInfo: AccountInfo | null = null;
-  private readonly unregister: Array<() => void> = [];
   private openedAt = Number.NEGATIVE_INFINITY;
+  private readonly key = stateKey('payment');
 
   constructor(readonly ctx: ScreenContext) {}
+
+  private get form(): TopUp {
+    return this.ctx.held.session.state(this.key, () => ({
+      Amount: 100,
+      PayType: 0,
+      MyInfo: null,
+    }));
+  }
+
+  /** As typed in the amount field, or the 100 the screen starts with. */
+  get Amount(): string | number {
+    return this.form.Amount;
+  }
+
+  set Amount(typed: string | number) {
+    this.form.Amount = typed;
+  }
+
+  /** The chosen type's `Code`; 0 while none is chosen. */
+  get PayType(): WholeNumber {
+    return this.form.PayType;
+  }
+
+  set PayType(code: WholeNumber) {
+    this.form.PayType = code;
+  }
+
+  /** The screen's own copy of the account record. */
+  get MyInfo(): AccountInfo | null {
+    return this.form.MyInfo;
+  }
+
+  set MyInfo(info: AccountInfo | null) {
+    this.form.MyInfo = info;
+  }
 
   title(): string {
     return TITLE;
   }
 
-  onCreate(): void {
-    this.unregister.push(
-      this.ctx.held.onForgetAccount(() => {
-        this.MyInfo = null;
-      }),
-    );
-  }
-
   onDispose(): void {
-    for (const undo of this.unregister.splice(0)) undo();
+    this.ctx.held.session.drop(this.key);
   }
 
   onEnter(): void {
@@ -101,18 +133,22 @@ export class paymentCtrl implements ScreenCtrl {
   }
 
   GetPaymentConfig(): void {
-    const { trade, notices } = this.ctx;
+    const { trade, notices, held } = this.ctx;
     notices.showLoading(LOADING_CONFIG);
+    // Asked for on the account's entry; the choice it makes is that account's.
     trade.ConfigGet(
-      ...standard<AppConfig>(notices, {
-        ok: (reply) => {
-          const config = modelRecord(reply);
-          if (!config) return;
-          this.Config = config;
-          const first = config.PaymentTypeList?.[0];
-          if (first) this.PayType = first.Code;
-        },
-      }),
+      ...forAccount(
+        held,
+        standard<AppConfig>(notices, {
+          ok: (reply) => {
+            const config = modelRecord(reply);
+            if (!config) return;
+            this.Config = config;
+            const first = config.PaymentTypeList?.[0];
+            if (first) this.PayType = first.Code;
+          },
+        }),
+      ),
     );
   }
 

@@ -2,6 +2,7 @@ import type { PaymentRecord } from '../../api/trade';
 import { wholeNumber } from '../../api/types';
 import type { ScreenContext } from '../../shell/navigation/context';
 import type { ScreenCtrl } from '../../shell/navigation/navigation';
+import { stateKey } from '../../shell/account/session';
 import { Pager } from '../pager/pager';
 
 export const TITLE = '充值记录';
@@ -40,12 +41,21 @@ export function paymentCard(record: PaymentRecord): PaymentCard {
 
 /** The payment records, page by page. */
 export class paymentlistCtrl implements ScreenCtrl {
-  readonly pager: Pager<PaymentRecord>;
-  private unregister = () => undefined as void;
+  private readonly key = stateKey('paymentlist');
 
-  constructor(readonly ctx: ScreenContext) {
-    this.pager = new Pager<PaymentRecord>(ctx.notices, (size, index, ok, fail) =>
-      ctx.trade.PaymentGetList(size, index, ok, fail),
+  constructor(readonly ctx: ScreenContext) {}
+
+  /** The account's rows: the next account's list starts from nothing. */
+  get pager(): Pager<PaymentRecord> {
+    const { notices, trade, held } = this.ctx;
+    return held.session.state(
+      this.key,
+      () =>
+        new Pager<PaymentRecord>(
+          notices,
+          (size, index, ok, fail) => trade.PaymentGetList(size, index, ok, fail),
+          held,
+        ),
     );
   }
 
@@ -57,12 +67,7 @@ export class paymentlistCtrl implements ScreenCtrl {
     return TITLE;
   }
 
-  onCreate(): void {
-    // Another account's rows must not stay, nor its next page be asked for.
-    this.unregister = this.ctx.held.onForgetAccount(() => this.pager.reset());
-  }
-
   onDispose(): void {
-    this.unregister();
+    this.ctx.held.session.drop(this.key);
   }
 }

@@ -239,3 +239,26 @@ describe('editing a private link', () => {
     expect(s.ctrl.item).toBe(s.ctrl.itemlist[1]);
   });
 });
+
+describe('the next account', () => {
+  it('finds an empty join field, delete mode off and the edit modal closed', async () => {
+    const s = await setup();
+    s.ctrl.docking.toggleDelete();
+    void s.ctrl.docking.Join();
+    await s.prompts[0].answer({ confirmed: false, text: '1003-B2M5' });
+    s.ctrl.ItemSet(s.ctrl.itemlist[0]);
+    s.ctx.held.signOut();
+    expect(s.ctrl.docking.showDelete).toBe(false);
+    expect([s.ctrl.item, s.ctrl.modalShown, s.ctrl.remarksText]).toEqual([null, false, '']);
+    void s.ctrl.docking.Join();
+    expect(s.prompts[0].value).toBe('');
+  });
+
+  it('keeps the code typed last within the session of one account', async () => {
+    const s = await setup();
+    void s.ctrl.docking.Join();
+    await s.prompts[0].answer({ confirmed: false, text: '1003-B2M5' });
+    void s.ctrl.docking.Join();
+    expect(s.prompts[0].value).toBe('1003-B2M5');
+  });
+});

@@ -1,6 +1,8 @@
 import { isRecord, modelRecord, standard } from '../../api/handling';
 import type { PrivateLink } from '../../api/trade';
 import type { ApiReply, WholeNumber } from '../../api/types';
+import { forAccount } from '../../shell/account/held';
+import { stateKey } from '../../shell/account/session';
 import type { ScreenContext } from '../../shell/navigation/context';
 import type { ScreenCtrl } from '../../shell/navigation/navigation';
 import { Docking } from '../docking/docking';
@@ -56,6 +58,12 @@ export function linkRow(link: PrivateLink): LinkRow {
   };
 }
 
+interface LinkEdit {
+  item: PrivateLink | null;
+  modalShown: boolean;
+  remarksText: string;
+}
+
 function modalRecord(reply: ApiReply<PrivateLink, unknown>): PrivateLink | null {
   const saved = reply.data?.modal;
   return isRecord(saved) ? (saved as PrivateLink) : null;
@@ -64,15 +72,10 @@ function modalRecord(reply: ApiReply<PrivateLink, unknown>): PrivateLink | null 
 /** The private links the user has docked. */
 export class privateItemListCtrl implements ScreenCtrl {
   readonly docking: Docking<PrivateLink>;
-  /** The row being edited, the row itself: the modal changes it in place. */
-  item: PrivateLink | null = null;
-  modalShown = false;
-  /** The remarks as typed; the row holds them without surrounding blanks. */
-  remarksText = '';
-  private unregister = () => undefined as void;
+  private readonly key = stateKey('privateItemList');
 
   constructor(readonly ctx: ScreenContext) {
-    this.docking = new Docking<PrivateLink>(ctx.notices, {
+    this.docking = new Docking<PrivateLink>(ctx, {
       list: (size, index, ok, fail) => ctx.trade.PrivateLinkGetList(size, index, ok, fail),
       add: (linkcode, ok, fail) => ctx.trade.PrivateLinkAdd(linkcode, ok, fail),
       remove: (row, ok, fail) => ctx.trade.PrivateLinkRemove(linkCode(row), ok, fail),
@@ -82,6 +85,41 @@ export class privateItemListCtrl implements ScreenCtrl {
       joining: '正在接入专属对接...',
       freshForm: false,
     });
+  }
+
+  /** The edit modal, about one of the account's rows: the next account finds it closed. */
+  private get edit(): LinkEdit {
+    return this.ctx.held.session.state(this.key, () => ({
+      item: null,
+      modalShown: false,
+      remarksText: '',
+    }));
+  }
+
+  /** The row being edited, the row itself: the modal changes it in place. */
+  get item(): PrivateLink | null {
+    return this.edit.item;
+  }
+
+  set item(row: PrivateLink | null) {
+    this.edit.item = row;
+  }
+
+  get modalShown(): boolean {
+    return this.edit.modalShown;
+  }
+
+  set modalShown(shown: boolean) {
+    this.edit.modalShown = shown;
+  }
+
+  /** The remarks as typed; the row holds them without surrounding blanks. */
+  get remarksText(): string {
+    return this.edit.remarksText;
+  }
+
+  set remarksText(typed: string) {
+    this.edit.remarksText = typed;
   }
 
   get pager(): Pager<PrivateLink> {
@@ -96,13 +134,9 @@ export class privateItemListCtrl implements ScreenCtrl {
     return TITLE;
   }
 
-  onCreate(): void {
-    // Another account's rows must not stay, nor its next page be asked for.
-    this.unregister = this.ctx.held.onForgetAccount(() => this.pager.reset());
-  }
-
   onDispose(): void {
-    this.unregister();
+    this.docking.dispose();
+    this.ctx.held.session.drop(this.key);
   }
 
   ItemSet(row: PrivateLink): void {
@@ -129,7 +163,8 @@ export class privateItemListCtrl implements ScreenCtrl {
       linkCode(edited),
       edited.Status,
       edited.Remarks,
-      ...this.pager.forRows(
+      ...forAccount(
+        this.ctx.held,
         standard<PrivateLink>(notices, {
           ok: (reply) => {
             // The record is looked for in `model`, as in every other reply, and in `modal`.

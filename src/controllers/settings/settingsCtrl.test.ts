@@ -12,7 +12,6 @@ async function setup(
     appInfo: { available: true, version: vi.fn(version) },
   } as unknown as Partial<Devices>);
   const ctrl = new settingsCtrl(s.ctx);
-  ctrl.onCreate();
   return { ...s, ctrl };
 }
 
@@ -97,7 +96,6 @@ describe('signing out', () => {
   it('removes the token, keeps the name, forgets every account record and goes to the workbench', async () => {
     const s = await setup();
     const payment = new paymentCtrl(s.ctx);
-    payment.onCreate();
     payment.MyInfo = { UserName: 'alice' };
     s.held.MyInfo = { UserName: 'alice' };
     s.held.Config = { PaymentMin: 10 };

@@ -3,6 +3,7 @@ import type { AccountInfo } from '../../api/types';
 import { settings } from '../../settings';
 import type { ScreenContext } from '../../shell/navigation/context';
 import { forAccount } from '../../shell/account/held';
+import { stateKey } from '../../shell/account/session';
 import type { ScreenCtrl } from '../../shell/navigation/navigation';
 import { manualVersionCheck } from '../../update';
 
@@ -11,27 +12,31 @@ export const LOADING_ACCOUNT = '正在加载您的账户信息...';
 
 /** The settings: the account summary, the way to top-up and profile, the update check, sign-out. */
 export class settingsCtrl implements ScreenCtrl {
-  MyInfo: AccountInfo | null = null;
   /** The installed version number; empty until read, or when it cannot be read. */
   version = '';
-  private readonly unregister: Array<() => void> = [];
+  private readonly key = stateKey('settings');
 
   constructor(readonly ctx: ScreenContext) {}
+
+  private get own(): { MyInfo: AccountInfo | null } {
+    return this.ctx.held.session.state(this.key, () => ({ MyInfo: null }));
+  }
+
+  /** The screen's own copy of the account record, kept for the account signed in. */
+  get MyInfo(): AccountInfo | null {
+    return this.own.MyInfo;
+  }
+
+  set MyInfo(info: AccountInfo | null) {
+    this.own.MyInfo = info;
+  }
 
   title(): string {
     return TITLE;
   }
 
-  onCreate(): void {
-    this.unregister.push(
-      this.ctx.held.onForgetAccount(() => {
-        this.MyInfo = null;
-      }),
-    );
-  }
-
   onDispose(): void {
-    for (const undo of this.unregister.splice(0)) undo();
+    this.ctx.held.session.drop(this.key);
   }
 
   onEnter(): void {

@@ -1,6 +1,7 @@
 import type { SmsRecord } from '../../api/trade';
 import type { ScreenContext } from '../../shell/navigation/context';
 import type { ScreenCtrl } from '../../shell/navigation/navigation';
+import { stateKey } from '../../shell/account/session';
 import { shownSms } from '../codes/shownSms';
 import { Pager } from '../pager/pager';
 
@@ -28,12 +29,21 @@ export function smsRow(record: SmsRecord): SmsRow {
 
 /** The consumption records, page by page. */
 export class smslistCtrl implements ScreenCtrl {
-  readonly pager: Pager<SmsRecord>;
-  private unregister = () => undefined as void;
+  private readonly key = stateKey('smslist');
 
-  constructor(readonly ctx: ScreenContext) {
-    this.pager = new Pager<SmsRecord>(ctx.notices, (size, index, ok, fail) =>
-      ctx.trade.SMSGetList(size, index, ok, fail),
+  constructor(readonly ctx: ScreenContext) {}
+
+  /** The account's rows: the next account's list starts from nothing. */
+  get pager(): Pager<SmsRecord> {
+    const { notices, trade, held } = this.ctx;
+    return held.session.state(
+      this.key,
+      () =>
+        new Pager<SmsRecord>(
+          notices,
+          (size, index, ok, fail) => trade.SMSGetList(size, index, ok, fail),
+          held,
+        ),
     );
   }
 
@@ -45,12 +55,7 @@ export class smslistCtrl implements ScreenCtrl {
     return TITLE;
   }
 
-  onCreate(): void {
-    // Another account's rows must not stay, nor its next page be asked for.
-    this.unregister = this.ctx.held.onForgetAccount(() => this.pager.reset());
-  }
-
   onDispose(): void {
-    this.unregister();
+    this.ctx.held.session.drop(this.key);
   }
 }

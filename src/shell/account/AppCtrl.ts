@@ -5,6 +5,7 @@ import type { AccountInfo, AppConfig } from '../../api/types';
 import type { LocalStore } from '../../data/localStore';
 import { CaptchaImage, type ImageLoader } from './captchaImage';
 import { forAccount, type ShellRecords } from './held';
+import { stateKey } from './session';
 
 export const LOADING_CONFIG = '正在加载数据...';
 export const LOADING_ACCOUNT = '正在拉取账户信息...';
@@ -64,33 +65,44 @@ export function splitLoginName(userName: string): { name: string; token: string 
  */
 export class AppCtrl {
   CaptchaImg: string | null = null;
-  loginData: LoginForm = { username: null, password: '', captcha: '' };
-  registerData: RegisterForm = {
-    username: null,
-    password: null,
-    repassword: null,
-    qq: null,
-    captcha: null,
-  };
   /** The captcha image both modals show: fetched once per `CaptchaImg` value, here only. */
   captcha: CaptchaImage;
   loginShown = false;
   registerShown = false;
   readonly held: ShellRecords;
+  private readonly keys = { login: stateKey('login'), register: stateKey('register') };
 
   constructor(private readonly deps: AppCtrlDeps) {
     this.held = deps.held;
     this.captcha = new CaptchaImage(deps.captchaLoader ?? null);
   }
 
+  /**
+   * The sign-in form. What is typed into it is the session's: on a shared phone the next person
+   * must not find the last password filled in. The account name it starts with is the device's,
+   * the last one stored.
+   */
+  get loginData(): LoginForm {
+    return this.held.session.state(this.keys.login, () => ({
+      username: this.deps.store.get('UserAccount'),
+      password: '',
+      captcha: '',
+    }));
+  }
+
+  /** The registration form, the session's as a whole: the next person finds it empty. */
+  get registerData(): RegisterForm {
+    return this.held.session.state(this.keys.register, () => ({
+      username: null,
+      password: null,
+      repassword: null,
+      qq: null,
+      captcha: null,
+    }));
+  }
+
   /** The start sequence, once per run. */
   start(): void {
-    this.loginData.username = this.deps.store.get('UserAccount');
-    // On a shared phone the next person must not find the last password filled in.
-    this.held.onForgetAccount(() => {
-      this.loginData.password = '';
-      this.loginData.captcha = '';
-    });
     this.GetConfig();
   }
 

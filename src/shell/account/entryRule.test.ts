@@ -107,7 +107,7 @@ describe('the entry rule', () => {
     const s = await setup({ CurUserToken: 'tok' }, null);
     s.enter();
     const late = s.pending('getmyinfo');
-    s.held.forgetAccounts();
+    s.held.signOut();
     await late.answer(200, body);
     expect(s.own()).toBeNull();
     expect(s.store.get('UserAccount')).toBeNull();

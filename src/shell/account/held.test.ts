@@ -25,7 +25,7 @@ describe('the holding rule', () => {
     const unregister = held.onForgetAccount(gone);
     unregister();
     unregister();
-    held.forgetAccounts();
+    held.signOut();
     expect(held.MyInfo).toBeNull();
     expect(held.Config).toEqual({ QQ: '10001' });
     expect(kept).toHaveBeenCalledTimes(1);
@@ -38,7 +38,7 @@ describe('the holding rule', () => {
     const unregister = held.onAccountChange(() => seen.push(held.MyInfo?.UserName ?? null));
     held.MyInfo = { UserName: 'alice' };
     held.MyInfo = { UserName: 'bob' };
-    held.forgetAccounts();
+    held.signOut();
     unregister();
     held.MyInfo = { UserName: 'carol' };
     expect(seen).toEqual(['alice', 'bob', null]);
@@ -62,14 +62,14 @@ describe('a change of account', () => {
     held.MyInfo = { UserName: 'alice' };
     const seen: unknown[] = [];
     held.onForgetAccount(() => seen.push(held.MyInfo));
-    held.signedIn({ UserName: 'bob' });
+    held.begin('bob', 'tok-bob', { UserName: 'bob' });
     expect(seen).toEqual([null]);
     expect(held.MyInfo).toEqual({ UserName: 'bob' });
   });
 
   it.each([
-    ['the sign-out', (held: ShellRecords) => held.forgetAccounts()],
-    ['a sign-in', (held: ShellRecords) => held.signedIn({ UserName: 'bob' })],
+    ['the sign-out', (held: ShellRecords) => held.signOut()],
+    ['a sign-in', (held: ShellRecords) => held.begin('bob', 'tok-bob', { UserName: 'bob' })],
   ])('drops the replies of requests made before %s, and only those', (_case, change) => {
     const held = new ShellRecords(vi.fn());
     const ok = vi.fn();
@@ -91,7 +91,7 @@ describe('a change of account', () => {
     const later = vi.fn();
     const unregister = held.onForgetAccount(() => unregister());
     held.onForgetAccount(later);
-    held.forgetAccounts();
+    held.signOut();
     expect(later).toHaveBeenCalledOnce();
   });
 });

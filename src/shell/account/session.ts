@@ -9,6 +9,17 @@ function ends(value: object): value is SessionEnding {
   return typeof (value as Partial<SessionEnding>).sessionEnded === 'function';
 }
 
+let keys = 0;
+
+/**
+ * A key of its own for one screen's state: a screen made again after it was discarded starts
+ * afresh, even within one session.
+ */
+export function stateKey(name: string): string {
+  keys += 1;
+  return `${name}#${keys}`;
+}
+
 /**
  * One signed-in account, from its sign-in (or a start with its token) to its sign-out or the next
  * sign-in. Whatever a screen holds of the account lives in `state()`, so a new session starts
@@ -36,14 +47,23 @@ export class Session {
     return !this.ended;
   }
 
+  /**
+   * Made on the session itself even when it is reached through a reactive view of it: a state made
+   * while a view renders must not count as a change that renders that view again.
+   */
+  private readonly ensure = (key: string, make: () => object): void => {
+    if (!this.states.has(key)) this.states.set(key, make());
+  };
+
   /** The state kept under `key` for this account: made at its first use in this session. */
   state<T extends object>(key: string, make: () => T): T {
-    let value = this.states.get(key) as T | undefined;
-    if (value === undefined) {
-      value = make();
-      this.states.set(key, value);
-    }
-    return value;
+    this.ensure(key, make);
+    return this.states.get(key) as T;
+  }
+
+  /** Lets go of a state whose screen was discarded. */
+  drop(key: string): void {
+    this.states.delete(key);
   }
 
   /** Ends the session: what it holds that has work to finish is told, once. */
