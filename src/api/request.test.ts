@@ -148,6 +148,78 @@ describe('replies', () => {
     expect(p.pending('getmyinfo').awaitsLate).toBe(false);
   });
 
+  describe('counts a paid request as awaited', () => {
+    type Step = (request: import('../testing/fakes').SentRequest) => Promise<void>;
+    const envelope = reply(0, { model: '13800000001' });
+    it.each<[string, Step[], boolean]>([
+      ['until its reply in time', [(r) => r.answer(200, envelope)], true],
+      ['until a refusal in time', [(r) => r.answer(200, reply(3, {}, 'no'))], true],
+      ['until an error status, which is no answer', [(r) => r.answer(502, 'Bad Gateway')], false],
+      ['until its link fails', [(r) => r.answer(0)], false],
+      [
+        'past its bound, until its late reply',
+        [(r) => r.timeOut(), (r) => r.answer(200, envelope)],
+        true,
+      ],
+      [
+        'past its bound, until the wait is given up',
+        [(r) => r.timeOut(), (r) => r.giveUp()],
+        false,
+      ],
+    ])('%s', async (_c, steps, answered) => {
+      const p = await fakePlatform();
+      const seen: string[] = [];
+      const handled: string[] = [];
+      p.paid.onChange((request, change) => seen.push(`${request.action} ${change}`));
+      // Counted over once the handlers ran: a reload then loses none of them.
+      p.paid.onChange((_request, change) => {
+        if (change === 'ended')
+          handled.push(`ended after ${ok.mock.calls.length + late.mock.calls.length}`);
+      });
+      const ok = vi.fn();
+      const late = vi.fn();
+      p.trade.MobileGet(7, 0, 0, '', '', '', ok, vi.fn(), late);
+      p.trade.MyInfoGet(vi.fn(), vi.fn());
+      expect(p.paid.outstanding).toBe(1);
+      const rental = p.pending('getmobile');
+      for (const [at, step] of steps.entries()) {
+        expect(p.paid.outstanding).toBe(1);
+        await step(rental);
+        if (at < steps.length - 1) expect(p.paid.outstanding).toBe(1);
+      }
+      expect(p.paid.outstanding).toBe(0);
+      expect(seen).toEqual(
+        answered
+          ? ['getmobile sent', 'getmobile answered', 'getmobile ended']
+          : ['getmobile sent', 'getmobile ended'],
+      );
+      expect(handled).toEqual([`ended after ${answered ? 1 : 0}`]);
+      await p.pending('getmyinfo').answer(200, reply(0, {}));
+      expect(seen).toHaveLength(answered ? 3 : 2);
+    });
+
+    it('for each paid operation, and for none other', async () => {
+      const p = await fakePlatform();
+      const actions: string[] = [];
+      p.paid.onChange(
+        (request, change) => void (change === 'sent' && actions.push(request.action)),
+      );
+      p.trade.MobileGet(7, 0, 0, '', '', '', vi.fn(), vi.fn(), vi.fn());
+      p.trade.SMSGet(7, '1', 1, vi.fn(), vi.fn(), vi.fn());
+      p.trade.sendSMS(7, '1', 'x', vi.fn(), vi.fn(), vi.fn());
+      p.trade.MobileRelease(7, '1', vi.fn(), vi.fn());
+      p.trade.sendSMSGetResult(7, '1', 1, vi.fn(), vi.fn());
+      expect(actions).toEqual(['getmobile', 'getsms', 'sendsms']);
+      const none = vi.fn();
+      void p.paid.whenNone().then(none);
+      await p.pending('getmobile').answer(200, reply(0, {}));
+      await p.pending('getsms').answer(200, reply(3001, {}));
+      expect(none).not.toHaveBeenCalled();
+      await p.pending('sendsms').answer(200, reply(0, {}));
+      expect(none).toHaveBeenCalled();
+    });
+  });
+
   it('fetches the version manifest with a plain GET and no parameters', async () => {
     const p = await fakePlatform({ CurUserToken: 't' });
     const ok = vi.fn();

@@ -1,5 +1,6 @@
 import md5 from 'blueimp-md5';
 import type { StoreKey } from '../data/localStore';
+import type { PaidRequests } from './paidRequests';
 import type { HttpResult, Transport } from './transport';
 import type { ApiReply, FailureHandler, ParamValue, SuccessHandler } from './types';
 
@@ -11,6 +12,8 @@ export interface RequestDeps {
   store: { get(key: StoreKey): string | null };
   apiEndpoint: string;
   now: () => number;
+  /** Where the paid requests still awaited are counted; none: not counted. */
+  paid?: PaidRequests;
 }
 
 export const PLATFORM = 'androidapp';
@@ -26,13 +29,16 @@ function isEnvelope(value: unknown): value is ApiReply {
   return typeof error === 'object' && error !== null;
 }
 
-/** Hands a reply to the right handler; a 2xx body that is no envelope counts as a failure. */
+/**
+ * Hands a reply to the right handler; a 2xx body that is no envelope counts as a failure. Tells
+ * whether the platform answered: an envelope came.
+ */
 export function deliver<Model, Row>(
   status: number,
   body: string,
   onSuccess?: SuccessHandler<Model, Row>,
   onFailure?: FailureHandler,
-): void {
+): boolean {
   if (status >= 200 && status <= 299) {
     let parsed: unknown;
     try {
@@ -42,10 +48,11 @@ export function deliver<Model, Row>(
     }
     if (isEnvelope(parsed)) {
       onSuccess?.(parsed as ApiReply<Model, Row>, status);
-      return;
+      return true;
     }
   }
   onFailure?.(body, status);
+  return false;
 }
 
 export function queryOf(actionid: string, params: Params, deps: RequestDeps): URLSearchParams {
@@ -67,6 +74,8 @@ export function queryOf(actionid: string, params: Params, deps: RequestDeps): UR
 /**
  * The request step every signed operation goes through. `onLate` is for the paid operations: it
  * gets a reply that comes after the transport's bound, when the failure handler has already run.
+ * A paid request is counted in `paid` until it is over, each handler it reached having run: a reply
+ * in time, or what the transport still heard of it after a missing one.
  */
 export function createRequestStep(deps: RequestDeps) {
   return function send<Model = unknown, Row = never>(
@@ -78,10 +87,18 @@ export function createRequestStep(deps: RequestDeps) {
   ): void {
     const url = new URL(deps.apiEndpoint);
     url.search = queryOf(actionid, params, deps).toString();
+    const ticket = onLate && deps.paid?.sent(actionid);
     // A late reply that is no envelope says nothing of the operation: it is dropped.
-    const late = onLate && ((result: HttpResult) => deliver(result.status, result.body, onLate));
+    const late =
+      onLate &&
+      ((result: HttpResult) => {
+        if (deliver(result.status, result.body, onLate)) ticket?.answered();
+        ticket?.ended();
+      });
     void deps.transport('POST', url.href, late).then(({ status, body }) => {
-      deliver(status, body, onSuccess, onFailure);
+      if (deliver(status, body, onSuccess, onFailure)) ticket?.answered();
+      // With no reply, the transport still listens for it and tells the late handler.
+      if (status !== 0 || !late) ticket?.ended();
     });
   };
 }

@@ -78,6 +78,26 @@ describe('the bound on a request', () => {
     },
   );
 
+  it.each(kinds)(
+    'tells the late handler of a request sent by %s once that nothing more will come',
+    async (_kind, send) => {
+      const late = vi.fn();
+      const stalledRequest = stalled<unknown>();
+      void send(stalledRequest.promise, late);
+      await vi.advanceTimersByTimeAsync(60_000 + LATE_WAIT_MS - 1);
+      expect(late).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(late.mock.calls).toEqual([[{ status: 0, body: '' }]]);
+
+      const failing = vi.fn();
+      const failed = send(Promise.reject(new Error('offline')), failing);
+      expect(await settledWithin(failed, 0)).toEqual({ status: 0, body: '' });
+      expect(failing.mock.calls).toEqual([[{ status: 0, body: '' }]]);
+      await vi.advanceTimersByTimeAsync(60_000 + LATE_WAIT_MS);
+      expect(failing).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('does not abort a request whose late reply is awaited until the late wait is over', async () => {
     let signal: AbortSignal | undefined;
     const transport = fetchTransport(60_000, ((_url: string, init: RequestInit) => {

@@ -8,12 +8,16 @@ export interface HttpResult {
 
 export type HttpMethod = 'GET' | 'POST';
 
-/** Receives a reply that came after the bound, for a request the platform may still carry out. */
+/**
+ * Receives what came of a request the platform may still carry out, once it settled with no reply
+ * in time: its reply after the bound, or no reply (status 0) when nothing more will come.
+ */
 export type LateReply = (result: HttpResult) => void;
 
 /**
  * Sends one request and never rejects: a missing reply is status 0. With `late` given, a reply
- * that comes after the bound is handed to it instead of being dropped.
+ * that comes after the bound is handed to it instead of being dropped, and every request that
+ * settles with no reply is followed by one call of it, so its caller learns when it is over.
  */
 export type Transport = (method: HttpMethod, url: string, late?: LateReply) => Promise<HttpResult>;
 
@@ -36,20 +40,33 @@ export function bounded(
   const abort = new AbortController();
   return new Promise<HttpResult>((resolve) => {
     let timedOut = false;
+    let over = false;
     let lateTimer: ReturnType<typeof setTimeout> | undefined;
+    const lateOnce = (result: HttpResult) => {
+      if (over) return;
+      over = true;
+      late?.(result);
+    };
     const timer = setTimeout(() => {
       timedOut = true;
       resolve(NO_REPLY);
-      if (late) lateTimer = setTimeout(() => abort.abort(), LATE_WAIT_MS);
-      else abort.abort();
+      if (!late) return abort.abort();
+      lateTimer = setTimeout(() => {
+        abort.abort();
+        lateOnce(NO_REPLY);
+      }, LATE_WAIT_MS);
     }, timeoutMs);
     void send(abort.signal)
       .catch(() => NO_REPLY)
       .then((result) => {
         clearTimeout(timer);
         clearTimeout(lateTimer);
-        if (!timedOut) resolve(result);
-        else if (late && result.status !== 0) late(result);
+        if (timedOut) lateOnce(result);
+        else {
+          resolve(result);
+          // A link that failed before the bound: nothing more will come either.
+          if (late && result.status === 0) lateOnce(NO_REPLY);
+        }
       });
   });
 }

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { Notices, PromptResult, ToastDuration, ToastPosition } from '../api/notices';
+import { PaidRequests } from '../api/paidRequests';
 import { createTrade } from '../api/trade';
 import type { HttpMethod, HttpResult, LateReply } from '../api/transport';
 import type { ApiReply } from '../api/types';
@@ -23,6 +24,8 @@ export interface SentRequest {
   answer(status: number, body?: string): Promise<void>;
   /** The transport's bound runs out: the request settles with no reply (status 0). */
   timeOut(): Promise<void>;
+  /** After `timeOut()`, the transport stops waiting for a late reply. */
+  giveUp(): Promise<void>;
   /** Whether a reply after the bound is still awaited for it. */
   readonly awaitsLate: boolean;
 }
@@ -48,23 +51,38 @@ export async function fakePlatform(stored: Partial<Record<StoreKey, string>> = {
   await store.load();
   const sent: SentRequest[] = [];
   let clock = 1_700_000_000_000;
+  const paid = new PaidRequests();
   const transport = (method: HttpMethod, href: string, late?: LateReply) =>
     new Promise<HttpResult>((resolve) => {
       const url = new URL(href);
       let timedOut = false;
+      let over = false;
+      // As the real transport: after no reply in time, the late handler hears once more.
+      const lateOnce = (result: HttpResult) => {
+        if (over) return;
+        over = true;
+        late?.(result);
+      };
       sent.push({
         method,
         url,
         action: url.searchParams.get('actionid'),
         params: url.searchParams,
         answer: async (status, body = '') => {
-          if (!timedOut) resolve({ status, body });
-          else late?.({ status, body });
+          if (timedOut) lateOnce({ status, body });
+          else {
+            resolve({ status, body });
+            if (status === 0) lateOnce({ status, body });
+          }
           await flush();
         },
         timeOut: async () => {
           timedOut = true;
           resolve({ status: 0, body: '' });
+          await flush();
+        },
+        giveUp: async () => {
+          lateOnce({ status: 0, body: '' });
           await flush();
         },
         awaitsLate: late !== undefined,
@@ -76,6 +94,7 @@ export async function fakePlatform(stored: Partial<Record<StoreKey, string>> = {
     apiEndpoint: 'https://api.example.test/appapi.aspx',
     siteBase: 'https://www.example.test',
     now: () => clock,
+    paid,
   });
   /** The oldest unanswered request of that action. */
   function pending(action: string): SentRequest {
@@ -88,6 +107,7 @@ export async function fakePlatform(stored: Partial<Record<StoreKey, string>> = {
     trade,
     store,
     sent,
+    paid,
     pending,
     setClock: (ms: number) => {
       clock = ms;
