@@ -4,6 +4,7 @@ import { createApp, markRaw, reactive, watchEffect, type App } from 'vue';
 import { SCREEN_VIEWS } from './app/screens';
 import { wireApp } from './app/wiring';
 import { networkError } from './api/handling';
+import { PaidRequests } from './api/paidRequests';
 import { createTrade } from './api/trade';
 import { platformTransport } from './api/transport';
 import { localStorageBacking } from './data/localStore';
@@ -43,6 +44,7 @@ async function start(): Promise<void> {
   const store = markRaw(await openStore(() => localStorageBacking(), secretBackings));
 
   const { notices, loading } = createIonicNotices();
+  const paid = markRaw(new PaidRequests());
   const trade = markRaw(
     createTrade({
       transport: platformTransport(settings.requestTimeoutMs),
@@ -50,6 +52,7 @@ async function start(): Promise<void> {
       apiEndpoint: settings.apiEndpoint,
       siteBase: settings.siteBase,
       now: Date.now,
+      paid,
     }),
   );
 
@@ -61,6 +64,7 @@ async function start(): Promise<void> {
     apiEndpoint: settings.apiEndpoint,
     now: Date.now,
     captchaLoader: platformImageLoader(),
+    paid,
     onShow: (path) => (webHistory ? webHistory.shown(path) : history.replaceState(null, '', path)),
   });
   // Set once its code is there (a browser only).
@@ -144,6 +148,7 @@ async function start(): Promise<void> {
         native: isNativeShell(),
         load: loadOnce(() => import('./shell/startup/webAppWorker')),
         notices,
+        paid,
       }),
     );
   }

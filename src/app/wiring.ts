@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { networkError } from '../api/handling';
 import type { Notices } from '../api/notices';
+import type { PaidRequests } from '../api/paidRequests';
 import type { Trade } from '../api/trade';
 import type { LocalStore } from '../data/localStore';
 import type { Devices } from '../device';
@@ -21,6 +22,8 @@ export interface WiringDeps {
   captchaLoader?: ImageLoader | null;
   /** Called with the route each time a screen is shown. */
   onShow?: (path: string) => void;
+  /** The paid requests awaited, which `trade` counts. */
+  paid?: PaidRequests;
 }
 
 /**
@@ -49,6 +52,7 @@ export function wireApp(deps: WiringDeps) {
       now: deps.now,
       navigate: (path) => nav.go(path),
       captchaLoader: deps.captchaLoader,
+      paid: deps.paid,
     }),
   ) as AppCtrl;
   const context: ScreenContext = {

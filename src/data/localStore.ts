@@ -1,10 +1,16 @@
 /**
  * The values the app keeps on the device: the four of the platform's app, the recent projects
- * ("qxItemRecent"), and the numbers the accounts rented ("qxHeldMobile"), so that what was paid for
- * outlives a restart.
+ * ("qxItemRecent"), the numbers the accounts rented ("qxHeldMobile") and the rentals still awaited
+ * ("qxRentalAwaited"), so that what was paid for outlives a restart.
  */
 export type StoreKey =
-  'MyUUID' | 'UserAccount' | 'CurUserToken' | 'qxItemHistory' | 'qxItemRecent' | 'qxHeldMobile';
+  | 'MyUUID'
+  | 'UserAccount'
+  | 'CurUserToken'
+  | 'qxItemHistory'
+  | 'qxItemRecent'
+  | 'qxHeldMobile'
+  | 'qxRentalAwaited';
 
 export const STORE_KEYS: readonly StoreKey[] = [
   'MyUUID',
@@ -13,6 +19,7 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'qxItemHistory',
   'qxItemRecent',
   'qxHeldMobile',
+  'qxRentalAwaited',
 ];
 
 /** Where one key's value lives; asynchronous so that a system keystore can stand behind it. */
@@ -47,6 +54,7 @@ export class LocalStore {
       qxItemHistory: overrides.qxItemHistory ?? backing,
       qxItemRecent: overrides.qxItemRecent ?? backing,
       qxHeldMobile: overrides.qxHeldMobile ?? backing,
+      qxRentalAwaited: overrides.qxRentalAwaited ?? backing,
     };
   }
 

@@ -121,7 +121,7 @@ describe('the captcha image on Android', () => {
     expect(s.app.captcha.src).toBe('blob:2');
   });
 
-  it('after a registration the sign-in keeps the registration image, fetched once', async () => {
+  it('after a registration the sign-in shows a new image, fetched once', async () => {
     const s = await withLoader();
     s.app.register();
     await flush();
@@ -137,7 +137,8 @@ describe('the captcha image on Android', () => {
       .answer(200, reply(0, { model: { UserName: 'bob', Remarks: 'tok' } }));
     await flush();
     expect(s.app.loginShown).toBe(true);
-    expect(s.fetched).toEqual([s.app.CaptchaImg]);
-    expect(s.app.captcha.src).toBe('blob:1');
+    expect(s.fetched).toHaveLength(2);
+    expect(s.fetched[1]).toBe(s.app.CaptchaImg);
+    expect(s.app.captcha.src).toBe('blob:2');
   });
 });

@@ -46,7 +46,10 @@ describe('registering', () => {
       .answer(200, reply(0, { model: { UserName: 'bob', Remarks: 'newtok' } }));
     expect(s.app.registerShown).toBe(false);
     expect(s.app.loginShown).toBe(true);
-    expect(s.app.CaptchaImg).toBe(image);
+    // The registration's check spent its image: the sign-in shows a new one, for new characters.
+    expect(s.app.CaptchaImg).not.toBe(image);
+    expect(s.app.CaptchaImg).toMatch(/actionid=captcha&tradeid=\d+$/);
+    expect(s.app.loginData.captcha).toBe('');
     expect(s.app.loginData.username).toBe('bob');
     expect(s.app.loginData.password).toBe(' pw ');
     expect(s.app.held.MyInfo).toEqual({ UserName: 'bob', Remarks: 'newtok' });

@@ -1,10 +1,13 @@
 import { modelRecord, networkError, standard } from '../../api/handling';
 import type { Notices } from '../../api/notices';
+import type { PaidRequests } from '../../api/paidRequests';
+import { RELEASE_ALL, releaseAllNumbers } from '../../api/releaseAll';
 import type { Trade } from '../../api/trade';
 import type { AccountInfo, AppConfig } from '../../api/types';
 import type { LocalStore } from '../../data/localStore';
 import { CaptchaImage, type ImageLoader } from './captchaImage';
 import { forAccount, type ShellRecords } from './held';
+import { RentalNotes } from './rentalNotes';
 import { stateKey } from './session';
 
 export const LOADING_CONFIG = '正在加载数据...';
@@ -18,6 +21,8 @@ export const NEED_CAPTCHA = '请输入验证码。';
 export const PASSWORDS_DIFFER = '两次密码输入不一致，请检查确认。';
 export const NO_TOKEN_IN_REPLY = '登录失败：平台未返回登录凭证，请稍后重试。';
 export const NO_ACCOUNT_IN_REPLY = '平台未返回账户信息，请稍后重试。';
+export const RENTAL_LEFT =
+  '您上次使用时有一次获取号码未收到平台的答复，平台可能仍为您保留着号码。是否释放全部号码？';
 
 export interface LoginForm {
   username: string | null;
@@ -45,6 +50,8 @@ export interface AppCtrlDeps {
   navigate: (path: string) => void;
   /** Fetches the captcha image where the page can't show its URL itself (Android); else none. */
   captchaLoader?: ImageLoader | null;
+  /** The paid requests awaited, whose rentals are noted on the device for their account. */
+  paid?: PaidRequests;
 }
 
 /** A text field's value as handed over: without leading and trailing blanks. */
@@ -71,10 +78,12 @@ export class AppCtrl {
   registerShown = false;
   readonly held: ShellRecords;
   private readonly keys = { login: stateKey('login'), register: stateKey('register') };
+  private readonly rentals: RentalNotes;
 
   constructor(private readonly deps: AppCtrlDeps) {
     this.held = deps.held;
     this.captcha = new CaptchaImage(deps.captchaLoader ?? null);
+    this.rentals = new RentalNotes(deps.store, deps.now);
   }
 
   /**
@@ -103,7 +112,22 @@ export class AppCtrl {
 
   /** The start sequence, once per run. */
   start(): void {
+    if (this.deps.paid) this.rentals.follow(this.deps.paid, () => this.held.session.name);
     this.GetConfig();
+  }
+
+  /**
+   * The platform lists no numbers held: an account whose rental went unanswered when the app last
+   * ended is told that one may be held, and offered to give back all, once.
+   */
+  private offerRelease(): void {
+    const { trade, notices } = this.deps;
+    const name = this.held.session.name;
+    if (name === null || !this.rentals.leftFor(name)) return;
+    this.rentals.told(name);
+    void notices.confirm('', RENTAL_LEFT, null, RELEASE_ALL).then((confirmed) => {
+      if (confirmed) releaseAllNumbers(trade, notices);
+    });
   }
 
   GetConfig(): void {
@@ -132,6 +156,7 @@ export class AppCtrl {
             this.held.MyInfo = info;
             store.set('UserAccount', String(info.UserName ?? ''));
             this.loginShown = false;
+            this.offerRelease();
           },
         }),
       ),
@@ -197,6 +222,7 @@ export class AppCtrl {
           this.held.begin(username, token, { ...info, UserName: name });
           this.deps.navigate('/app/getmobile');
           this.loginShown = false;
+          this.offerRelease();
         },
         refused: (reply) => {
           notices.alert(String(reply.error.errmsg ?? ''));
@@ -231,6 +257,8 @@ export class AppCtrl {
           this.held.begin(String(info.UserName ?? ''), String(info.Remarks ?? ''), info);
           this.loginData.username = username;
           this.loginData.password = password;
+          // The registration's check spent the image it showed: the sign-in needs a new one.
+          this.freshCaptcha(this.loginData);
           this.loginShown = true;
         },
         refused: (reply) => {

@@ -19,6 +19,7 @@ export async function appCtrl(stored: Parameters<typeof fakePlatform>[0] = {}) {
     apiEndpoint: 'https://api.example.test/appapi.aspx',
     now: () => (now += 1),
     navigate,
+    paid: platform.paid,
   });
   return { ...platform, ...n, app, navigate };
 }

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
+import { PaidRequests } from '../../api/paidRequests';
 import { afterStart, startWebApp } from './webAppStart';
+
+const updateNotices = () => ({ confirm: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() });
 
 describe('the web app worker', () => {
   it.each([
@@ -9,8 +12,8 @@ describe('the web app worker', () => {
   ])('in %s is registered %s time(s)', async (_case, native, times) => {
     const registerWebAppWorker = vi.fn();
     const load = vi.fn(async () => ({ registerWebAppWorker }));
-    const notices = { confirm: vi.fn() };
-    startWebApp({ native, load, notices });
+    const notices = updateNotices();
+    startWebApp({ native, load, notices, paid: new PaidRequests() });
     await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(times));
     await Promise.resolve();
     expect(registerWebAppWorker).toHaveBeenCalledTimes(times);
@@ -18,7 +21,9 @@ describe('the web app worker', () => {
 
   it('is left out when its code cannot be loaded (the app runs on, only not offline)', async () => {
     const load = vi.fn(() => Promise.reject(new Error('offline')));
-    expect(() => startWebApp({ native: false, load, notices: { confirm: vi.fn() } })).not.toThrow();
+    expect(() =>
+      startWebApp({ native: false, load, notices: updateNotices(), paid: new PaidRequests() }),
+    ).not.toThrow();
     await Promise.resolve();
     expect(load).toHaveBeenCalled();
   });

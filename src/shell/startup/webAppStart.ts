@@ -1,6 +1,7 @@
 import { watch } from 'vue';
-import type { Notices } from '../../api/notices';
+import type { PaidRequests } from '../../api/paidRequests';
 import { onIdle } from '../../later/idle';
+import type { UpdateNotices } from './webAppUpdates';
 
 /**
  * Runs `task` once the start is over: the page loaded, and the loading overlay gone (the first
@@ -38,13 +39,15 @@ export function afterStart(
 /** The web build's worker, set off once the first screen stands; the native shell has none. */
 export function startWebApp(options: {
   native: boolean;
-  load: () => Promise<{ registerWebAppWorker(notices: Pick<Notices, 'confirm'>): void }>;
-  notices: Pick<Notices, 'confirm'>;
+  load: () => Promise<{ registerWebAppWorker(notices: UpdateNotices, paid: PaidRequests): void }>;
+  notices: UpdateNotices;
+  /** The paid requests a switch to a new build waits for. */
+  paid: PaidRequests;
 }): void {
   if (options.native) return;
   // Without the worker the app runs as before, only not offline.
   options.load().then(
-    (worker) => worker.registerWebAppWorker(options.notices),
+    (worker) => worker.registerWebAppWorker(options.notices, options.paid),
     () => undefined,
   );
 }

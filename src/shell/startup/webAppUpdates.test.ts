@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PaidRequests } from '../../api/paidRequests';
 import {
   NEW_WEB_BUILD,
+  RELOAD_WAITS,
   offerWebAppUpdates,
   type RegisterWorker,
   type WorkerEvents,
@@ -25,13 +27,32 @@ function setUp(answers: boolean[]) {
     visibilityState: 'visible' as DocumentVisibilityState,
     addEventListener: (_type: string, listener: () => void) => void listeners.push(listener),
   };
-  offerWebAppUpdates(register, { confirm }, page as unknown as Document);
+  const paid = new PaidRequests();
+  const loading = { shown: false, text: '', cancel: undefined as (() => void) | undefined };
+  const notices = {
+    confirm,
+    showLoading: vi.fn((text?: string, cancel?: () => void) =>
+      Object.assign(loading, { shown: true, text, cancel }),
+    ),
+    hideLoading: vi.fn(() => Object.assign(loading, { shown: false, cancel: undefined })),
+  };
+  offerWebAppUpdates(register, notices, page as unknown as Document, paid);
   const answer = async () => {
     pending.shift()?.(answers.shift() ?? false);
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { events: () => events, activate, confirm, answer, page, listeners };
+  return {
+    events: () => events,
+    activate,
+    confirm,
+    answer,
+    page,
+    listeners,
+    paid,
+    loading,
+    notices,
+  };
 }
 
 describe('a new web build', () => {
@@ -67,5 +88,43 @@ describe('a new web build', () => {
     bench.page.visibilityState = 'visible';
     bench.listeners.forEach((listener) => listener());
     expect(update).toHaveBeenCalledTimes(1);
+  });
+
+  it('on "确定" waits under the overlay for the paid requests awaited, then switches', async () => {
+    const bench = setUp([true]);
+    const rental = bench.paid.sent('getmobile');
+    const poll = bench.paid.sent('getsms');
+    bench.events().onNeedRefresh?.();
+    await bench.answer();
+    expect(bench.activate).not.toHaveBeenCalled();
+    expect(bench.loading).toMatchObject({ shown: true, text: RELOAD_WAITS });
+    // The rental's own handling hides the overlay; the poll is still awaited.
+    rental.answered();
+    bench.notices.hideLoading();
+    rental.ended();
+    expect(bench.loading).toMatchObject({ shown: true, text: RELOAD_WAITS });
+    expect(bench.activate).not.toHaveBeenCalled();
+    // Sent meanwhile and over at once: the wait goes on for the poll.
+    bench.paid.sent('getsms').ended();
+    expect(bench.activate).not.toHaveBeenCalled();
+    poll.ended();
+    expect(bench.activate).toHaveBeenCalledWith(true);
+    expect(bench.activate).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the running build when the wait is cancelled, and asks again when found again', async () => {
+    const bench = setUp([true, true]);
+    const rental = bench.paid.sent('getmobile');
+    bench.events().onNeedRefresh?.();
+    await bench.answer();
+    bench.loading.cancel?.();
+    expect(bench.loading.shown).toBe(false);
+    rental.ended();
+    expect(bench.activate).not.toHaveBeenCalled();
+    expect(bench.loading.shown).toBe(false);
+    bench.events().onNeedRefresh?.();
+    expect(bench.confirm).toHaveBeenCalledTimes(2);
+    await bench.answer();
+    expect(bench.activate).toHaveBeenCalledWith(true);
   });
 });
