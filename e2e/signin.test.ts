@@ -209,7 +209,7 @@ describe('switching the modals', () => {
 });
 
 describe('registering', () => {
-  it('registers, then shows the sign-in with the same image and lands on the workbench', async () => {
+  it('registers, then shows the sign-in with a new image, and the first sign-in lands on the workbench', async () => {
     const page = await firstStart();
     await signIn(page).getByRole('button', { name: '注册账号' }).click();
     const form = registration(page);
@@ -229,13 +229,10 @@ describe('registering', () => {
     expect(await modal.getByPlaceholder('登录密码').inputValue()).toBe('s3cret!');
     const [register] = await session.requests('Register');
     expect(register.query).not.toHaveProperty('qq');
-    expect(await captchaImage(modal).getAttribute('src')).toBe(image);
-    expect(await session.requests('captcha')).toHaveLength(2);
-
-    // The registration's check used up that code: a tap on the image brings a new one.
-    await page.clock.fastForward(50);
-    await captchaImage(modal).click();
+    // The registration's check used up its image: the sign-in comes with a new one.
     await expect.poll(() => captchaImage(modal).getAttribute('src')).not.toBe(image);
+    expect(await session.requests('captcha')).toHaveLength(3);
+    expect(await modal.getByPlaceholder('输入验证码').inputValue()).toBe('');
     await modal.getByPlaceholder('输入验证码').fill(await session.captcha(captchaImage(modal)));
     await modal.getByRole('button', { name: '登录', exact: true }).click();
     await modal.waitFor({ state: 'hidden' });

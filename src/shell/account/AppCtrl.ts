@@ -112,8 +112,13 @@ export class AppCtrl {
 
   /** The start sequence, once per run. */
   start(): void {
-    if (this.deps.paid) this.rentals.follow(this.deps.paid, () => this.held.session.name);
+    if (this.deps.paid) this.rentals.follow(this.deps.paid, () => this.accountName());
     this.GetConfig();
+  }
+
+  /** The account signed in: a token stored without its name is named by the account fetch. */
+  private accountName(): string | null {
+    return this.held.session.name ?? (String(this.held.MyInfo?.UserName ?? '') || null);
   }
 
   /**
@@ -122,7 +127,7 @@ export class AppCtrl {
    */
   private offerRelease(): void {
     const { trade, notices } = this.deps;
-    const name = this.held.session.name;
+    const name = this.accountName();
     if (name === null || !this.rentals.leftFor(name)) return;
     this.rentals.told(name);
     void notices.confirm('', RENTAL_LEFT, null, RELEASE_ALL).then((confirmed) => {
