@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive, watchSyncEffect } from 'vue';
 import { fakeScreen, flush, reply } from '../../testing/fakes';
 import { getmobileCtrl } from './getmobileCtrl';
-import { POLL_MS } from './receiveChain';
-import { actions, bench, project, rent, setup, tick } from './workbenchTesting';
+import { POLL_MS } from '../number/receiveChain';
+import { actions, bench, hold, project, rent, setup, tick } from './workbenchTesting';
 
 describe('the workbench and the held account', () => {
   it("shows the shell's record until it fetched its own, then its own", async () => {
@@ -23,7 +23,7 @@ describe('the workbench and the held account', () => {
     const s = await setup({ CurUserToken: 'tok' });
     s.ctrl.onEnter();
     await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'a', Balance: 5 } }));
-    s.held.forgetAccounts();
+    s.held.signOut();
     expect(s.ctrl.MyInfo).toBeNull();
     expect(s.ctrl.title()).toBe('账户余额：￥元');
   });
@@ -33,7 +33,7 @@ describe('the workbench and the held account', () => {
     s.ctrl.onEnter();
     await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'a', Balance: 5 } }));
     s.ctrl.onDispose();
-    s.held.forgetAccounts();
+    s.held.signOut();
     expect(s.ctrl.MyInfo).not.toBeNull();
   });
 
@@ -141,7 +141,7 @@ describe('the rental', () => {
 
   it('alerts without a project after dropping the held number', async () => {
     const s = await bench(null);
-    s.ctrl.Mobile = '13800000001';
+    hold(s, '13800000001');
     s.ctrl.GetMobile();
     expect(s.alerts.map((a) => a.message)).toEqual(['请先选择一个项目。']);
     expect(s.ctrl.Mobile).toBe('');
@@ -232,7 +232,7 @@ describe('giving the number back', () => {
 describe('copying', () => {
   it('copies the number, the code and an SMS with their toasts', async () => {
     const s = await bench();
-    s.ctrl.Mobile = '13800000001';
+    hold(s, '13800000001');
     s.ctrl.receive.MobileCode = '123456';
     s.ctrl.CopyMobile();
     s.ctrl.CopyMobileCode();

@@ -4,8 +4,8 @@ import type { Devices } from '../../device';
 import { fakeScreen, flush, reply } from '../../testing/fakes';
 import { getmobileCtrl } from './getmobileCtrl';
 import { loadCodeFinder } from './items';
-import { awayKeeping } from './keptNumber';
-import { POLL_MS } from './receiveChain';
+import { awayKeeping } from '../number/away';
+import { POLL_MS } from '../number/receiveChain';
 
 /** The workbench over the fake platform, created as the navigator creates it. */
 export async function setup(stored: Parameters<typeof fakeScreen>[1] = {}) {
@@ -79,4 +79,13 @@ export const polls = (s: Bench) => s.sent.filter((request) => request.action ===
 export async function tick(ms = POLL_MS) {
   vi.advanceTimersByTime(ms);
   await flush();
+}
+
+/** Puts a number on the workbench as if rented, for the project given (none by default). */
+export function hold(s: Bench, mobile: string, item: MobileItem | null = null) {
+  if (mobile === '') return;
+  const number = (s.ctrl as unknown as { number: object }).number;
+  Object.assign(number, {
+    state: { kind: 'held', rental: 'held-by-test', Mobile: mobile, item, released: false },
+  });
 }

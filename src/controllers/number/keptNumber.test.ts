@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreKey } from '../../data/localStore';
 import { reply } from '../../testing/fakes';
-import { getmobileCtrl } from './getmobileCtrl';
+import { getmobileCtrl } from '../getmobile/getmobileCtrl';
 import { POLL_MS, RECEIVE_BOUND } from './receiveChain';
-import { actions, bench, polls, project, rent, setup, tick, type Bench } from './workbenchTesting';
+import { actions, bench, polls, project, rent, setup, tick, type Bench } from '../getmobile/workbenchTesting';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -176,7 +176,7 @@ describe('the held number and the account signed in', () => {
 
   function signOut(s: Bench) {
     s.store.remove('CurUserToken');
-    s.held.forgetAccounts();
+    s.held.signOut();
   }
 
   it('goes with a sign-out, stays away for another account, and is back for its own', async () => {

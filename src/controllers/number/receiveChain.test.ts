@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../../testing/fakes';
 import { findCode } from '../codes/code';
 import { POLL_MS } from './receiveChain';
-import { bench, polls, project, rent, tick } from './workbenchTesting';
+import { bench, hold, polls, project, rent, tick } from '../getmobile/workbenchTesting';
 
 describe('the receive chain', () => {
   beforeEach(() => {
@@ -153,7 +153,7 @@ describe('the receive chain', () => {
     ['no project', null, '13800000001', '请先选择一个项目。'],
   ])('refuses to start with %s', async (_case, item, mobile, message) => {
     const s = await bench(item);
-    s.ctrl.Mobile = mobile;
+    hold(s, mobile);
     s.ctrl.SmsReceive();
     expect(s.alerts.map((a) => a.message)).toEqual([message]);
     expect(s.ctrl.isLoadSms).toBe(false);
