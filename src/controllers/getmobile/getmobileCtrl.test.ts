@@ -100,7 +100,7 @@ describe('the rental', () => {
     ['no project without a number', false, '', null, '请先选择一个项目。', ''],
   ])('checks in order: %s', async (_case, autoRelease, mobile, item, message, left) => {
     const s = await bench(item);
-    Object.assign(s.ctrl, { Mobile: mobile });
+    hold(s, mobile);
     s.ctrl.Options.autoRelease = autoRelease;
     s.ctrl.GetMobile();
     expect(s.alerts.map((a) => a.message)).toEqual([message]);

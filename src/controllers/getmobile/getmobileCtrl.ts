@@ -16,9 +16,12 @@ import * as text from './texts';
  * a sign-out) shows its own, and a discarded workbench leaves its number to the next one.
  */
 export class getmobileCtrl implements ScreenCtrl, NumberView {
-  MyInfo: AccountInfo | null = null;
+  /** The screen's own copy of the account record, for the session shown. */
+  private own: AccountInfo | null = null;
   readonly pick: ProjectPick;
   private entered = false;
+  /** A discarded screen follows no session: nothing of it is shown again. */
+  private disposed = false;
   /** The session the screen shows the number of. */
   private followed: Session | null = null;
 
@@ -33,6 +36,7 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
 
   onDispose(): void {
     const number = this.number;
+    this.disposed = true;
     number.detach(this);
     // The modal goes with the screen; what its send still brings is the number's.
     if (number.send.sendModalShown) number.send.SendSmsCancel();
@@ -48,9 +52,9 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
     const made = () =>
       new RentedNumber({ trade, notices, store, devices }, session, this.pick.Options);
     const number = sessionNumbers(session, made).first;
-    if (this.followed !== session) {
+    if (this.followed !== session && !this.disposed) {
       this.followed = session;
-      this.MyInfo = null;
+      this.own = null;
       // A sign-in finds the remembered project chosen, as an entry does; a token alone waits for
       // its account fetch, which loads it when it succeeds.
       if (this.ctx.held.MyInfo) this.pick.LoadHistoryItem();
@@ -65,7 +69,7 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
 
   /** What the screen shows of the account follows the session signed in now. */
   private followSession(): void {
-    if (this.followed !== this.ctx.held.session) this.follow();
+    if (this.followed !== this.ctx.held.session && !this.disposed) this.follow();
   }
 
   /** Shows the number held, with the project it was rented for when it is new to the screen. */
@@ -82,9 +86,18 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
     return this.number.send;
   }
 
+  get MyInfo(): AccountInfo | null {
+    this.followSession();
+    return this.own;
+  }
+
+  set MyInfo(info: AccountInfo | null) {
+    this.followSession();
+    this.own = info;
+  }
+
   /** The account the screen shows: its own copy once it fetched one, else the shell's. */
   get account(): AccountInfo | null {
-    this.followSession();
     return this.ctx.held.account(this.MyInfo);
   }
 
@@ -105,7 +118,7 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
     applyEntryRule(this.ctx, {
       ownInfo: () => this.MyInfo,
       keepInfo: (info) => {
-        this.MyInfo = info;
+        this.own = info;
         this.follow();
       },
       followUp: () => this.pick.LoadHistoryItem(),

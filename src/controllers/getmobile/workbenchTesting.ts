@@ -81,8 +81,8 @@ export async function tick(ms = POLL_MS) {
   await flush();
 }
 
-/** Puts a number on the workbench as if rented, for the project given (none by default). */
-export function hold(s: Bench, mobile: string, item: MobileItem | null = null) {
+/** Puts a number on the workbench as if rented for the project chosen (none when none is). */
+export function hold(s: Bench, mobile: string, item = s.ctrl.Options.ItemData) {
   if (mobile === '') return;
   const number = (s.ctrl as unknown as { number: object }).number;
   Object.assign(number, {

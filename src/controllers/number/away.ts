@@ -6,7 +6,8 @@ export function awayKeeping(): Promise<AwayKeeping> {
   return away ? Promise.resolve(away) : import('./awayKeeping').then((loaded) => (away = loaded));
 }
 
-/** Runs `use` with it once loaded; a failed fetch does nothing. */
+/** Runs `use` with it, at once when it is loaded already; a failed fetch does nothing. */
 export function whenAway(use: (away: AwayKeeping) => void): void {
-  awayKeeping().then(use, () => undefined);
+  if (away) use(away);
+  else awayKeeping().then(use, () => undefined);
 }

@@ -150,7 +150,13 @@ export class RentedNumber implements HeldNumber, SessionEnding {
     const kept = keptNumber(this.deps.store, owner);
     if (!kept) return false;
     const rental = kept.rental ?? newRental();
-    this.state = { kind: 'held', rental, Mobile: kept.Mobile, item: kept.item, released: kept.released };
+    this.state = {
+      kind: 'held',
+      rental,
+      Mobile: kept.Mobile,
+      item: kept.item,
+      released: kept.released,
+    };
     this.receive = this.chainFor(rental);
     this.receive.restore({ ...kept, receiving: false });
     this.resumeAt = kept.receiving ? kept.times : null;
@@ -396,10 +402,7 @@ export class SessionNumbers implements SessionEnding {
 }
 
 /** The session's numbers, made at their first use in it. */
-export function sessionNumbers(
-  session: Session,
-  make: () => RentedNumber,
-): SessionNumbers {
+export function sessionNumbers(session: Session, make: () => RentedNumber): SessionNumbers {
   const made = () => new SessionNumbers(make());
   session.state('numbers', made);
   // Read again through the session: reached through a reactive screen, the copy handed back is
