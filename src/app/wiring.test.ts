@@ -2,6 +2,9 @@
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
+import type { MobileItem } from '../api/types';
+import { keepNumber } from '../controllers/number/keptNumber';
+import { POLL_MS } from '../controllers/number/receiveChain';
 import type { Devices } from '../device';
 import { fakeNotices, fakePlatform, flush, reply } from '../testing/fakes';
 import { wireApp } from './wiring';
@@ -75,5 +78,38 @@ describe('the workbench signed out', () => {
 
     s.held.signedIn({ UserName: 'a', Balance: 1 });
     expect(s.nav.currentScreen?.ctrl.offersSignIn?.()).toBe(false);
+  });
+});
+
+describe('the kept workbench when the session is replaced', () => {
+  it("shows each session's own number, its receiving resumed, and re-renders", async () => {
+    vi.useFakeTimers();
+    try {
+      const s = await wired({ CurUserToken: 'tok', UserAccount: 'a' });
+      const item = { ID: 7, ItemName: '微信', ItemType: 1 } as MobileItem;
+      const kept = { Mobile: '13800000001', rental: 'r-1', released: false, item };
+      keepNumber(s.store, 'a', { ...kept, MobileCode: '', SmsList: [], receiving: true, times: 2 });
+      s.nav.go('/app/getmobile');
+      const workbench = s.nav.currentScreen?.ctrl as unknown as { Mobile: string };
+      const shown = mount(defineComponent({ setup: () => () => h('p', workbench.Mobile) }));
+      expect(shown.text()).toBe('13800000001');
+
+      s.held.signOut();
+      await nextTick();
+      expect(shown.text()).toBe('');
+      s.held.begin('b', 'tok-b', { UserName: 'b', Balance: 1 });
+      await nextTick();
+      expect(shown.text()).toBe('');
+      s.held.begin('a', 'tok-a', { UserName: 'a', Balance: 1 });
+      await nextTick();
+      expect(shown.text()).toBe('13800000001');
+      await vi.advanceTimersByTimeAsync(POLL_MS);
+      const polls = s.sent.filter((request) => request.action === 'getsms');
+      expect(
+        polls.map((request) => [request.params.get('mobile'), request.params.get('token')]),
+      ).toEqual([['13800000001', 'tok-a']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,7 +1,6 @@
 import { modelRecord, networkError } from '../../api/handling';
 import { errcodeOf, type AccountInfo, type MobileItem } from '../../api/types';
 import { applyEntryRule } from '../../shell/account/entryRule';
-import type { Session } from '../../shell/account/session';
 import type { ScreenContext } from '../../shell/navigation/context';
 import type { ScreenCtrl } from '../../shell/navigation/navigation';
 import type { ReceiveChain } from '../number/receiveChain';
@@ -16,14 +15,12 @@ import * as text from './texts';
  * a sign-out) shows its own, and a discarded workbench leaves its number to the next one.
  */
 export class getmobileCtrl implements ScreenCtrl, NumberView {
-  /** The screen's own copy of the account record, for the session shown. */
-  private own: AccountInfo | null = null;
+  /** The screen's own copy of the account record, in the session shown. */
+  MyInfo: AccountInfo | null = null;
   readonly pick: ProjectPick;
   private entered = false;
   /** A discarded screen follows no session: nothing of it is shown again. */
   private disposed = false;
-  /** The session the screen shows the number of. */
-  private followed: Session | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
     const { trade, notices, store } = ctx;
@@ -31,7 +28,7 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
   }
 
   onCreate(): void {
-    this.follow();
+    this.show();
   }
 
   onDispose(): void {
@@ -43,38 +40,29 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
   }
 
   /**
-   * The number of the session signed in now. The first read in a new session shows that
-   * session's number and forgets what the screen held of the account before.
+   * Another session: the screen forgets what it held of the account before and shows that
+   * session's number. A sign-in finds the remembered project chosen, as an entry does; a token
+   * alone waits for its account fetch, which loads it when it succeeds.
    */
+  onSessionChange(): void {
+    if (this.disposed) return;
+    this.MyInfo = null;
+    if (this.ctx.held.MyInfo) this.pick.LoadHistoryItem();
+    this.show();
+  }
+
+  /** The number of the session signed in now, made at its first use in the session. */
   private get number(): RentedNumber {
     const session = this.ctx.held.session;
     const { trade, notices, store, devices } = this.ctx;
     const made = () =>
       new RentedNumber({ trade, notices, store, devices }, session, this.pick.Options);
-    const number = sessionNumbers(session, made).first;
-    if (this.followed !== session && !this.disposed) {
-      this.followed = session;
-      this.own = null;
-      // A sign-in finds the remembered project chosen, as an entry does; a token alone waits for
-      // its account fetch, which loads it when it succeeds.
-      if (this.ctx.held.MyInfo) this.pick.LoadHistoryItem();
-      this.show(number);
-    }
-    return number;
-  }
-
-  private follow(): void {
-    this.show(this.number);
-  }
-
-  /** What the screen shows of the account follows the session signed in now. */
-  private followSession(): void {
-    if (this.followed !== this.ctx.held.session && !this.disposed) this.follow();
+    return sessionNumbers(session, made).first;
   }
 
   /** Shows the number held, with the project it was rented for when it is new to the screen. */
-  private show(number: RentedNumber): void {
-    const item = number.attach(this, this.pick.Options);
+  private show(): void {
+    const item = this.number.attach(this, this.pick.Options);
     if (item) this.pick.restoreProject(item);
   }
 
@@ -84,16 +72,6 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
 
   get send(): SendChain {
     return this.number.send;
-  }
-
-  get MyInfo(): AccountInfo | null {
-    this.followSession();
-    return this.own;
-  }
-
-  set MyInfo(info: AccountInfo | null) {
-    this.followSession();
-    this.own = info;
   }
 
   /** The account the screen shows: its own copy once it fetched one, else the shell's. */
@@ -114,12 +92,12 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
     // Shown again after another screen, a top-up perhaps: the balance is read afresh.
     if (this.entered && this.account) this.refreshAccount();
     this.entered = true;
-    this.follow();
+    this.show();
     applyEntryRule(this.ctx, {
       ownInfo: () => this.MyInfo,
       keepInfo: (info) => {
-        this.own = info;
-        this.follow();
+        this.MyInfo = info;
+        this.show();
       },
       followUp: () => this.pick.LoadHistoryItem(),
       failureText: networkError,
@@ -143,7 +121,6 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
   }
 
   get Options(): WorkbenchOptions {
-    this.followSession();
     return this.pick.Options;
   }
 

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import type { MobileItem } from '../../api/types';
 import type { Devices } from '../../device';
+import { onSessionReplaced } from '../../shell/navigation/navigation';
 import { fakeScreen, flush, reply } from '../../testing/fakes';
 import { getmobileCtrl } from './getmobileCtrl';
 import { loadCodeFinder } from './items';
@@ -14,6 +15,8 @@ export async function setup(stored: Parameters<typeof fakeScreen>[1] = {}) {
   await awayKeeping();
   const s = await fakeScreen('/app/getmobile', stored);
   const ctrl = new getmobileCtrl(s.ctx);
+  // What the navigator does for its kept screens.
+  onSessionReplaced(s.held, () => ctrl.onSessionChange());
   ctrl.onCreate();
   return { ...s, ctrl };
 }
