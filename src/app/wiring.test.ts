@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick } from 'vue';
+import { computed, defineComponent, h, nextTick } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { MobileItem } from '../api/types';
 import { keepNumber } from '../controllers/number/keptNumber';
@@ -91,18 +91,19 @@ describe('the kept workbench when the session is replaced', () => {
       keepNumber(s.store, 'a', { ...kept, MobileCode: '', SmsList: [], receiving: true, times: 2 });
       s.nav.go('/app/getmobile');
       const workbench = s.nav.currentScreen?.ctrl as unknown as { Mobile: string };
-      const shown = mount(defineComponent({ setup: () => () => h('p', workbench.Mobile) }));
-      expect(shown.text()).toBe('13800000001');
+      // What the view renders, followed as Vue follows it.
+      const shown = computed(() => workbench.Mobile);
+      expect(shown.value).toBe('13800000001');
 
       s.held.signOut();
       await nextTick();
-      expect(shown.text()).toBe('');
+      expect(shown.value).toBe('');
       s.held.begin('b', 'tok-b', { UserName: 'b', Balance: 1 });
       await nextTick();
-      expect(shown.text()).toBe('');
+      expect(shown.value).toBe('');
       s.held.begin('a', 'tok-a', { UserName: 'a', Balance: 1 });
       await nextTick();
-      expect(shown.text()).toBe('13800000001');
+      expect(shown.value).toBe('13800000001');
       await vi.advanceTimersByTimeAsync(POLL_MS);
       const polls = s.sent.filter((request) => request.action === 'getsms');
       expect(
