@@ -23,8 +23,8 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
   private disposed = false;
 
   constructor(private readonly ctx: ScreenContext) {
-    const { trade, notices, store } = ctx;
-    this.pick = new ProjectPick({ trade, notices, store });
+    const { trade, notices, store, held } = ctx;
+    this.pick = new ProjectPick({ trade, notices, store, held });
   }
 
   onCreate(): void {
@@ -54,9 +54,9 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
   /** The number of the session signed in now, made at its first use in the session. */
   private get number(): RentedNumber {
     const session = this.ctx.held.session;
-    const { trade, notices, store, devices } = this.ctx;
+    const { trade, notices, store, devices, held } = this.ctx;
     const made = () =>
-      new RentedNumber({ trade, notices, store, devices }, session, this.pick.Options);
+      new RentedNumber({ trade, notices, store, devices, held }, session, this.pick.Options);
     return sessionNumbers(session, made).first;
   }
 

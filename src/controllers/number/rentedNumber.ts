@@ -1,7 +1,7 @@
 // The held number's own machine: its rental (late replies included), its giving back, its chains
 // and its keeping for the account, in one place. It lives in the account's session, so a screen
 // is only its view: a discarded workbench leaves it, and whatever is still arriving, to the next.
-import { modelText, standard } from '../../api/handling';
+import { modelText } from '../../api/handling';
 import type { Notices } from '../../api/notices';
 import type { Trade } from '../../api/trade';
 import {
@@ -15,6 +15,7 @@ import {
 import type { LocalStore } from '../../data/localStore';
 import type { Devices } from '../../device';
 import type { Session, SessionEnding } from '../../shell/account/session';
+import { leadingToSignIn, type SignInLead } from '../../shell/account/signInAfterRefusal';
 import type { WorkbenchOptions } from '../getmobile/projectPick';
 import * as text from '../getmobile/texts';
 import { whenAway } from './away';
@@ -28,6 +29,8 @@ export interface NumberDeps {
   notices: Notices;
   devices: Pick<Devices, 'notifications'>;
   store: LocalStore;
+  /** What is refused while signed out leads to the sign-in. */
+  held: SignInLead['held'];
 }
 
 /** The screen that shows the number, told when the account was charged. */
@@ -238,7 +241,7 @@ export class RentedNumber implements HeldNumber, SessionEnding {
     const rental = newRental();
     this.change({ kind: 'renting', rental });
     notices.showLoading(text.RENTING);
-    const [ok, failed] = standard<string>(notices, {
+    const [ok, failed] = leadingToSignIn<string>(this.deps, {
       ok: (reply) => {
         const mobile = modelText(reply)?.trim();
         if (!mobile) notices.alert(text.NO_NUMBER_RENTED);
@@ -329,7 +332,7 @@ export class RentedNumber implements HeldNumber, SessionEnding {
   ReleaseAllMobile(): void {
     this.deps.notices.showLoading(text.RELEASING_ALL);
     this.deps.trade.MobileReleaseAll(
-      ...standard(this.deps.notices, {
+      ...leadingToSignIn(this.deps, {
         ok: () => {
           if (this.state.kind === 'held') this.change({ kind: 'none' });
           const owner = this.account();
@@ -360,7 +363,7 @@ export class RentedNumber implements HeldNumber, SessionEnding {
     const { rental, Mobile: number } = this;
     this.deps.notices.showLoading(`${loadingText}${number}`);
     call(
-      ...standard<unknown, never>(this.deps.notices, {
+      ...leadingToSignIn<unknown, never>(this.deps, {
         ok: () => {
           // Only the rental given back leaves the screen, never one rented meanwhile.
           if (this.rental === rental) this.change({ kind: 'none' });
