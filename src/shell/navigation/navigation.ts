@@ -1,3 +1,4 @@
+import type { HeldRecords } from '../account/held';
 import { resolveRoute, type Routes } from './routes';
 
 /** What the shell needs of a screen's controller. */
@@ -13,6 +14,11 @@ export interface ScreenCtrl {
   onCreate?(): void;
   /** Runs each time the screen is shown, the first time included. */
   onEnter?(): void;
+  /**
+   * Runs on every kept screen when the account's session was replaced (a sign-in, a registration,
+   * a sign-out), before the entry that may follow: the screen shows what the new session holds.
+   */
+  onSessionChange?(): void;
   /** Runs when the screen is discarded: unregisters what it registered and ends its timers. */
   onDispose?(): void;
 }
@@ -99,6 +105,11 @@ export class Navigator {
     return true;
   }
 
+  /** The account's session was replaced: every kept screen is told, in the order they were made. */
+  sessionChanged(): void {
+    for (const screen of [...this.screens]) screen.ctrl.onSessionChange?.();
+  }
+
   /** Makes the move at once when the route's screen can be created, else once its code is there. */
   private when(route: string, move: () => void): void {
     const ticket = ++this.moves;
@@ -130,4 +141,18 @@ export class Navigator {
     this.options.onShow?.(route);
     if (enter) screen.ctrl.onEnter?.();
   }
+}
+
+/** Calls `replaced` each time the held session is replaced; returns the call that stops it. */
+export function onSessionReplaced(
+  held: Pick<HeldRecords, 'session' | 'onAccountChange'>,
+  replaced: () => void,
+): () => void {
+  let session = held.session;
+  // Told after every change of the account record as well: only a new session counts.
+  return held.onAccountChange(() => {
+    if (held.session === session) return;
+    session = held.session;
+    replaced();
+  });
 }
