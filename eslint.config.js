@@ -89,11 +89,6 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
-  // removed at merge
-  {
-    files: ['src/controllers/getmobile/keptNumber.ts', 'src/controllers/getmobile/awayKeeping.ts'],
-    rules: { 'import-x/no-cycle': 'off' },
-  },
   {
     files: ['platform-sim/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '.ci/**'],
     rules: { 'no-console': 'off' },

@@ -8,7 +8,7 @@ import { AppCtrl } from '../shell/account/AppCtrl';
 import type { ImageLoader } from '../shell/account/captchaImage';
 import type { ScreenContext } from '../shell/navigation/context';
 import { ShellRecords } from '../shell/account/held';
-import { Navigator, onSessionReplaced } from '../shell/navigation/navigation';
+import { Navigator } from '../shell/navigation/navigation';
 import { createScreen, loadScreen, ROUTES } from './screens';
 
 export interface WiringDeps {
@@ -39,7 +39,7 @@ export function wireApp(deps: WiringDeps) {
       loadFailed: () => notices.alert(networkError(0)),
     }),
   ) as Navigator;
-  onSessionReplaced(held, () => nav.sessionChanged());
+  held.onReplaced = () => nav.sessionChanged();
   const app = reactive(
     new AppCtrl({
       trade,

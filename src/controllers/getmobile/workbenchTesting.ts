@@ -1,7 +1,6 @@
 import { vi } from 'vitest';
 import type { MobileItem } from '../../api/types';
 import type { Devices } from '../../device';
-import { onSessionReplaced } from '../../shell/navigation/navigation';
 import { fakeScreen, flush, reply } from '../../testing/fakes';
 import { getmobileCtrl } from './getmobileCtrl';
 import { loadCodeFinder } from './items';
@@ -16,7 +15,7 @@ export async function setup(stored: Parameters<typeof fakeScreen>[1] = {}) {
   const s = await fakeScreen('/app/getmobile', stored);
   const ctrl = new getmobileCtrl(s.ctx);
   // What the navigator does for its kept screens.
-  onSessionReplaced(s.held, () => ctrl.onSessionChange());
+  s.held.onReplaced = () => ctrl.onSessionChange();
   ctrl.onCreate();
   return { ...s, ctrl };
 }

@@ -1,13 +1,11 @@
-type AwayKeeping = typeof import('./awayKeeping');
-let away: AwayKeeping | undefined;
+import { loadOnce } from '../../later/loadOnce';
 
 /** What is done for numbers no one sees: rarely needed, so loaded when first it is. */
-export function awayKeeping(): Promise<AwayKeeping> {
-  return away ? Promise.resolve(away) : import('./awayKeeping').then((loaded) => (away = loaded));
-}
+export const awayKeeping = loadOnce(() => import('./awayKeeping'));
 
 /** Runs `use` with it, at once when it is loaded already; a failed fetch does nothing. */
-export function whenAway(use: (away: AwayKeeping) => void): void {
+export function whenAway(use: (away: typeof import('./awayKeeping')) => void): void {
+  const away = awayKeeping.loaded();
   if (away) use(away);
   else awayKeeping().then(use, () => undefined);
 }

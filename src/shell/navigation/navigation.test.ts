@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../../testing/fakes';
 import { ShellRecords } from '../account/held';
-import { Navigator, onSessionReplaced, type ScreenCtrl } from './navigation';
+import { Navigator, type ScreenCtrl } from './navigation';
 
 /** A navigator whose screens other than the workbench need code that the test hands over. */
 function setup() {
@@ -90,7 +90,7 @@ describe('a new session', () => {
   it('is told to the kept screens once per session, not at a change of the record alone', async () => {
     const s = setup();
     const held = new ShellRecords(vi.fn());
-    onSessionReplaced(held, () => s.nav.sessionChanged());
+    held.onReplaced = () => s.nav.sessionChanged();
     s.nav.root('/app/getmobile');
     s.nav.go('/app/payment');
     await s.arrive('/app/payment');

@@ -1,4 +1,3 @@
-import type { HeldRecords } from '../account/held';
 import { resolveRoute, type Routes } from './routes';
 
 /** What the shell needs of a screen's controller. */
@@ -141,18 +140,4 @@ export class Navigator {
     this.options.onShow?.(route);
     if (enter) screen.ctrl.onEnter?.();
   }
-}
-
-/** Calls `replaced` each time the held session is replaced; returns the call that stops it. */
-export function onSessionReplaced(
-  held: Pick<HeldRecords, 'session' | 'onAccountChange'>,
-  replaced: () => void,
-): () => void {
-  let session = held.session;
-  // Told after every change of the account record as well: only a new session counts.
-  return held.onAccountChange(() => {
-    if (held.session === session) return;
-    session = held.session;
-    replaced();
-  });
 }
