@@ -9,6 +9,7 @@ export async function signedIn(
   browser: Browser,
   size: { width: number; height: number },
   project?: object,
+  stored: Record<string, string> = {},
 ): Promise<Session> {
   const session = await newSession(browser);
   await session.page.setViewportSize(size);
@@ -16,7 +17,7 @@ export async function signedIn(
     token: string;
   };
   await session.control('workbench', { body: { smsDelayMs: 600_000 } });
-  const storage: Record<string, string> = { CurUserToken: token };
+  const storage: Record<string, string> = { CurUserToken: token, ...stored };
   if (project) storage.qxItemHistory = JSON.stringify(project);
   await session.open('/', storage);
   await expect.poll(() => frameTitle(session.page)).toContain('账户余额：￥100元');

@@ -7,6 +7,24 @@ function button(control: Element | null): HTMLElement | null {
 }
 
 let choiceMade = false;
+let stopHolding = () => undefined as void;
+
+/**
+ * The open menu holds the focus: it starts on its first entry, and a focus that lands beneath
+ * (the menu's button, a Tab from it) comes back to that entry.
+ */
+export function menuOpened(menu: HTMLElement): void {
+  const doc = menu.ownerDocument;
+  const first = () => button(menu.querySelector('ion-item'));
+  const hold = (event: FocusEvent) => {
+    if (!menu.classList.contains('show-menu')) return;
+    if (event.target instanceof Node && !menu.contains(event.target)) first()?.focus();
+  };
+  stopHolding();
+  doc.addEventListener('focusin', hold);
+  stopHolding = () => doc.removeEventListener('focusin', hold);
+  if (!menu.contains(doc.activeElement)) first()?.focus();
+}
 
 /** An entry was chosen: the menu closes, and the focus goes to the heading of the screen. */
 export function menuChoice(): void {
@@ -35,9 +53,12 @@ export function keepTabIn(event: KeyboardEvent): void {
  * heading after a choice, else back to the menu's button.
  */
 export function menuClosed(doc: Document = document): void {
+  stopHolding();
   const chosen = choiceMade;
   choiceMade = false;
-  if (doc.activeElement && doc.activeElement !== doc.body) return;
+  // The focus may still be on an entry the menu hides, which the toolkit's blur did not reach.
+  const active = doc.activeElement;
+  if (active && active !== doc.body && !active.closest('ion-menu')) return;
   if (chosen) focusHeading(doc);
   else button(doc.querySelector('#main-content ion-menu-button'))?.focus();
 }
