@@ -63,7 +63,8 @@ export function focusHeadingAfterMove(doc: Document = document): void {
     return root instanceof ShadowRoot ? root.host : node;
   };
   const held = active && active !== doc.body ? host(active) : null;
-  if (held?.closest('ion-menu, ion-modal, ion-alert, .app-loading')) return;
+  if (held?.closest('ion-menu, ion-modal, ion-alert, .app-loading:not(.app-loading-hidden)'))
+    return;
   if (held && held.getClientRects().length > 0) return;
   focusHeading(doc);
 }
