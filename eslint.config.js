@@ -1,3 +1,4 @@
+import { defineConfig } from 'eslint/config';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
@@ -5,7 +6,7 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
-export default tseslint.config(
+export default defineConfig(
   { ignores: ['dist/', 'node_modules/', 'android/', 'coverage/', '.sim-data/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -88,11 +89,6 @@ export default tseslint.config(
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
-  },
-  // removed at merge
-  {
-    files: ['src/controllers/getmobile/keptNumber.ts', 'src/controllers/getmobile/awayKeeping.ts'],
-    rules: { 'import-x/no-cycle': 'off' },
   },
   {
     files: ['platform-sim/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '.ci/**'],

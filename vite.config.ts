@@ -1,11 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { compileHintsPlugin } from './build/compileHints';
-import { contentSecurityPolicyPlugin } from './build/csp';
-import { laterElementsPlugin, laterViewsPlugin, oneIconElementPlugin } from './build/lazyElements';
-import { precompressPlugin } from './build/precompress';
-import { webAppPlugin } from './build/webApp';
+import { compileHintsPlugin } from './build/compileHints.ts';
+import { contentSecurityPolicyPlugin } from './build/csp.ts';
+import {
+  laterElementsPlugin,
+  laterViewsPlugin,
+  oneIconElementPlugin,
+} from './build/lazyElements.ts';
+import { precompressPlugin } from './build/precompress.ts';
+import { webAppPlugin } from './build/webApp.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -59,7 +63,7 @@ export function appConfig(mode: string, target: BuildTarget): UserConfig {
       modulePreload: { polyfill: false },
       // The byte budget reads which files the start loads from here.
       manifest: true,
-      rollupOptions: {
+      rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id) => !ionicComponents.test(id),
         },

@@ -1,7 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, type Rollup } from 'vite';
+import { build, type Rolldown } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMPILE_HINT, compileHintsPlugin } from './compileHints';
 
@@ -35,7 +35,7 @@ describe('the compile hint', () => {
       configFile: false,
       plugins: [compileHintsPlugin()],
       build: { write: false, modulePreload: { polyfill: false } },
-    })) as Rollup.RollupOutput;
+    })) as Rolldown.RolldownOutput;
 
     const chunks = output.output.filter((file) => file.type === 'chunk');
     const entry = chunks.find((chunk) => chunk.isEntry);

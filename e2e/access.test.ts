@@ -247,17 +247,19 @@ describe('names for assistive technology', () => {
     await page.getByRole('button', { name: '删除模式', pressed: false }).waitFor();
   });
 
-  it('announces the polling line as it counts, from a live region that was there before', async () => {
+  // The count is there to be read; the SMS it waits for is what is announced (focus.test.ts).
+  it('shows the polling line as it counts, outside the live region that was there before', async () => {
     const page = await signedIn(390, searchProjects('微信')[0]);
     await session.control('workbench', { body: { smsDelayMs: 600_000 } });
-    const region = page.getByRole('status').filter({ hasNotText: '发送' }).first();
+    const region = page.locator('#main-content [role="status"]');
     await region.waitFor({ state: 'attached' });
     const before = await region.elementHandle();
     await page.getByRole('button', { name: '获取号码' }).click();
-    await expect.poll(() => region.textContent()).toContain('第 1 次获取短信...');
+    await page.getByText('第 1 次获取短信...').waitFor();
     await page.clock.fastForward(5000);
-    await expect.poll(() => region.textContent()).toContain('第 2 次获取短信...');
-    expect(await before?.evaluate((element) => element.textContent)).toContain('第 2 次');
+    await page.getByText('第 2 次获取短信...').waitFor();
+    expect(await region.textContent()).not.toContain('获取短信');
+    expect(await before?.evaluate((element) => element.isConnected)).toBe(true);
   });
 });
 

@@ -218,6 +218,8 @@ describe('signed out on the workbench', () => {
     await session.open('/');
     const page = session.page;
     await signInModal(page).waitFor();
+    // The back key does nothing while the loading overlay is shown.
+    await noOverlay(page);
     await pressBack(page);
     await signInModal(page).waitFor({ state: 'hidden' });
     const offer = page.locator('#main-content ion-toolbar ion-button', { hasText: '登录' });
@@ -233,6 +235,8 @@ describe('signed out on the workbench', () => {
     await session.open('/');
     const page = session.page;
     await signInModal(page).waitFor();
+    // The back key does nothing while the loading overlay is shown.
+    await noOverlay(page);
     await pressBack(page);
     await signInModal(page).waitFor({ state: 'hidden' });
     await page.getByPlaceholder('请输入项目名称关键词').fill('微信');

@@ -76,7 +76,8 @@ describe.each(VIEWPORTS)('at $width x $height', (viewport) => {
       await session.open('/', { CurUserToken: token }, true);
       const { page } = session;
       await expect.poll(() => frameTitle(page)).toContain('账户余额');
-      await page.locator('ion-menu-button').click();
+      // From a tablet's width on the menu stands beside the screens, with no button.
+      if (viewport.width < 768) await page.locator('ion-menu-button').click();
       await page.locator('ion-menu ion-item', { hasText: entry }).click();
       await expect.poll(() => frameTitle(page)).toBe(entry);
       await expect

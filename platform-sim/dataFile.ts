@@ -159,7 +159,9 @@ export function parseData(text: string, file: string): PlatformData {
   try {
     checkData(data);
   } catch (error) {
-    if (error instanceof InvalidData) throw new Error(`${file}: ${error.message}; ${afresh}`);
+    if (error instanceof InvalidData) {
+      throw new Error(`${file}: ${error.message}; ${afresh}`, { cause: error });
+    }
     throw error;
   }
   return data as PlatformData;

@@ -3,7 +3,7 @@
 // manifest and worker, are left out.
 import { fileURLToPath } from 'node:url';
 import { defineConfig, mergeConfig, type PluginOption, type UserConfig } from 'vite';
-import appConfig from '../../vite.config';
+import appConfig from '../../vite.config.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const APP_ONLY = new Set(['later-elements', 'later-views', 'one-icon-element', 'compile-hints']);

@@ -5,7 +5,6 @@ import { loadOnce } from '../later/loadOnce';
 import type { AppCtrl } from '../shell/account/AppCtrl';
 import type { ScreenContext } from '../shell/navigation/context';
 import type { ScreenCtrl } from '../shell/navigation/navigation';
-import { signInAfterRefusals } from '../shell/account/signInAfterRefusal';
 import type { Routes, ScreenViews } from '../shell/navigation/routes';
 
 interface Screen {
@@ -46,7 +45,7 @@ function later<Code>(
 export const SCREENS = [
   {
     path: '/app/getmobile',
-    create: (ctx) => new getmobileCtrl(signInAfterRefusals(ctx)),
+    create: (ctx) => new getmobileCtrl(ctx),
     view: GetmobileScreen,
     menu: '短信服务',
   },

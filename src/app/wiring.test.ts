@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- each case mounts a small view of its own */
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick } from 'vue';
+import { computed, defineComponent, h, nextTick } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
+import type { MobileItem } from '../api/types';
+import { keepNumber } from '../controllers/number/keptNumber';
+import { POLL_MS } from '../controllers/number/receiveChain';
 import type { Devices } from '../device';
 import { fakeNotices, fakePlatform, flush, reply } from '../testing/fakes';
 import { wireApp } from './wiring';
@@ -148,5 +151,39 @@ describe('a state made while a view renders', () => {
     );
     await flush();
     expect([view.text(), renders]).toEqual(['1', 1]);
+  });
+});
+
+describe('the kept workbench when the session is replaced', () => {
+  it("shows each session's own number, its receiving resumed, and re-renders", async () => {
+    vi.useFakeTimers();
+    try {
+      const s = await wired({ CurUserToken: 'tok', UserAccount: 'a' });
+      const item = { ID: 7, ItemName: '微信', ItemType: 1 } as MobileItem;
+      const kept = { Mobile: '13800000001', rental: 'r-1', released: false, item };
+      keepNumber(s.store, 'a', { ...kept, MobileCode: '', SmsList: [], receiving: true, times: 2 });
+      s.nav.go('/app/getmobile');
+      const workbench = s.nav.currentScreen?.ctrl as unknown as { Mobile: string };
+      // What the view renders, followed as Vue follows it.
+      const shown = computed(() => workbench.Mobile);
+      expect(shown.value).toBe('13800000001');
+
+      s.held.signOut();
+      await nextTick();
+      expect(shown.value).toBe('');
+      s.held.begin('b', 'tok-b', { UserName: 'b', Balance: 1 });
+      await nextTick();
+      expect(shown.value).toBe('');
+      s.held.begin('a', 'tok-a', { UserName: 'a', Balance: 1 });
+      await nextTick();
+      expect(shown.value).toBe('13800000001');
+      await vi.advanceTimersByTimeAsync(POLL_MS);
+      const polls = s.sent.filter((request) => request.action === 'getsms');
+      expect(
+        polls.map((request) => [request.params.get('mobile'), request.params.get('token')]),
+      ).toEqual([['13800000001', 'tok-a']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -42,6 +42,7 @@ export function wireApp(deps: WiringDeps) {
       loadFailed: () => notices.alert(networkError(0)),
     }),
   ) as Navigator;
+  held.onReplaced = () => nav.sessionChanged();
   const app = reactive(
     new AppCtrl({
       trade,

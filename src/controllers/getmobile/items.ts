@@ -1,3 +1,4 @@
+import { loadOnce } from '../../later/loadOnce';
 import { wholeNumber, type MobileItem } from '../../api/types';
 
 export { shownSms } from '../codes/shownSms';
@@ -28,26 +29,13 @@ export function sendPrice(item: MobileItem): string | null {
   return `发￥${price}/条`;
 }
 
-type FindCode = typeof import('../codes/code').findCode;
-let finder: FindCode | undefined;
-let finding: Promise<FindCode> | undefined;
+const codeModule = loadOnce(() => import('../codes/code'));
 
 /**
  * The code finder, fetched when first wanted: only a received SMS needs it, and its pattern check is
  * no small piece of the start. A failed fetch is tried again at the next call.
  */
-export function loadCodeFinder(): Promise<FindCode> {
-  finding ??= import('../codes/code').then(
-    (loaded) => (finder = loaded.findCode),
-    (error: unknown) => {
-      finding = undefined;
-      throw error;
-    },
-  );
-  return finding;
-}
+export const loadCodeFinder = () => codeModule().then((loaded) => loaded.findCode);
 
 /** The code finder once it has been fetched. */
-export function loadedCodeFinder(): FindCode | undefined {
-  return finder;
-}
+export const loadedCodeFinder = () => codeModule.loaded()?.findCode;

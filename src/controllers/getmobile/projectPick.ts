@@ -1,4 +1,3 @@
-import { standard } from '../../api/handling';
 import type { Notices } from '../../api/notices';
 import type { Trade } from '../../api/trade';
 import type { MobileItem } from '../../api/types';
@@ -6,6 +5,7 @@ import type { LocalStore } from '../../data/localStore';
 import { loadRegions, type Area } from '../../data/regions';
 import { projectLabel, receivePrice, sendPrice } from './items';
 import { CHOOSE_PROJECT_HINT, ENTER_KEYWORD, NO_PROJECT_FOUND, SEARCHING_PROJECTS } from './texts';
+import { leadingToSignIn, type SignInLead } from '../../shell/account/signInAfterRefusal';
 
 /** What the next rental, the receive chain and the send modal use. */
 export interface WorkbenchOptions {
@@ -35,6 +35,8 @@ export interface ProjectPickDeps {
   trade: Pick<Trade, 'MobileItemSeach'>;
   notices: Notices;
   store: LocalStore;
+  /** A search refused while signed out leads to the sign-in. */
+  held: SignInLead['held'];
 }
 
 /** The project pick modal: closed, a search under way, or shown with its rows. */
@@ -216,7 +218,7 @@ export class ProjectPick {
     const { notices, trade } = this.deps;
     this.state = 'searching';
     notices.showLoading(SEARCHING_PROJECTS);
-    const [ok, failed] = standard<unknown, MobileItem>(notices, {
+    const [ok, failed] = leadingToSignIn<unknown, MobileItem>(this.deps, {
       ok: (reply) => this.pick({ type: 'found', list: reply.data?.list ?? [] }),
     });
     trade.MobileItemSeach(

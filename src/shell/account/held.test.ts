@@ -15,33 +15,13 @@ describe('the holding rule', () => {
     expect(held.config(own === null ? null : { QQ: own })?.QQ ?? null).toBe(shown);
   });
 
-  it('the sign-out forgets the shell account and every registered copy, not the configuration', () => {
+  it('the sign-out forgets the shell account, not the configuration', () => {
     const held = new ShellRecords(vi.fn());
     held.MyInfo = { UserName: 'alice' };
     held.Config = { QQ: '10001' };
-    const kept = vi.fn();
-    const gone = vi.fn();
-    held.onForgetAccount(kept);
-    const unregister = held.onForgetAccount(gone);
-    unregister();
-    unregister();
     held.signOut();
     expect(held.MyInfo).toBeNull();
     expect(held.Config).toEqual({ QQ: '10001' });
-    expect(kept).toHaveBeenCalledTimes(1);
-    expect(gone).not.toHaveBeenCalled();
-  });
-
-  it('tells its followers each time the account record is set or forgotten, until they unregister', () => {
-    const held = new ShellRecords(vi.fn());
-    const seen: Array<string | null> = [];
-    const unregister = held.onAccountChange(() => seen.push(held.MyInfo?.UserName ?? null));
-    held.MyInfo = { UserName: 'alice' };
-    held.MyInfo = { UserName: 'bob' };
-    held.signOut();
-    unregister();
-    held.MyInfo = { UserName: 'carol' };
-    expect(seen).toEqual(['alice', 'bob', null]);
   });
 
   it('opens the sign-in through the shell, and web pages where start-up routed them', () => {
@@ -57,14 +37,14 @@ describe('the holding rule', () => {
 });
 
 describe('a change of account', () => {
-  it('a sign-in forgets every copy first, then holds the new account', () => {
+  it('tells the navigator once the new session is in place, not at a change of the record', () => {
     const held = new ShellRecords(vi.fn());
-    held.MyInfo = { UserName: 'alice' };
-    const seen: unknown[] = [];
-    held.onForgetAccount(() => seen.push(held.MyInfo));
+    const seen: Array<string | null> = [];
+    held.onReplaced = () => seen.push(held.session.name);
     held.begin('bob', 'tok-bob', { UserName: 'bob' });
-    expect(seen).toEqual([null]);
-    expect(held.MyInfo).toEqual({ UserName: 'bob' });
+    held.MyInfo = { UserName: 'bob', Balance: 1 };
+    held.signOut();
+    expect(seen).toEqual(['bob', null]);
   });
 
   it.each([
@@ -84,15 +64,6 @@ describe('a change of account', () => {
     after[0](reply, 200);
     after[1]('', 502);
     expect([ok, failed].map((handler) => handler.mock.calls.length)).toEqual([1, 1]);
-  });
-
-  it('lets a callback unregister itself while the others still run', () => {
-    const held = new ShellRecords(vi.fn());
-    const later = vi.fn();
-    const unregister = held.onForgetAccount(() => unregister());
-    held.onForgetAccount(later);
-    held.signOut();
-    expect(later).toHaveBeenCalledOnce();
   });
 });
 

@@ -2,7 +2,7 @@ import type { AccountInfo, AppConfig, FailureHandler, SuccessHandler } from '../
 import type { LocalStore } from '../../data/localStore';
 import { Session } from './session';
 
-/** What the shell holds for the screens: the two records, the sign-out's forgetting, the sign-in. */
+/** What the shell holds for the screens: the session with its records, the sign-out, the sign-in. */
 export interface HeldRecords {
   /** The account signed in now, with what the screens hold for it. */
   readonly session: Session;
@@ -12,19 +12,6 @@ export interface HeldRecords {
   account(own: AccountInfo | null): AccountInfo | null;
   /** The holding rule for the configuration. */
   config(own: AppConfig | null): AppConfig | null;
-  /**
-   * Registers what a screen forgets when the account changes: at sign-out, and when a sign-in or a
-   * registration puts an account in place of the one held. Returns the call that unregisters it,
-   * for a screen that is discarded.
-   */
-  onForgetAccount(forget: () => void): () => void;
-  /**
-   * Lets a screen follow the shell's account record: called after each time it is set (a fetch, a
-   * sign-in, a registration) or forgotten. Returns the call that unregisters it.
-   */
-  onAccountChange(changed: () => void): () => void;
-  /** Forgets the shell's account record and every screen's own copy (the sign-out). */
-  forgetAccounts(): void;
   /** The sign-out on this device: the token goes, the account name stays for the next sign-in. */
   signOut(): void;
   /**
@@ -42,8 +29,11 @@ export interface HeldRecords {
 export class ShellRecords implements HeldRecords {
   Config: AppConfig | null = null;
   session: Session;
-  private readonly forgetters: Array<() => void> = [];
-  private readonly followers: Array<() => void> = [];
+  /**
+   * Told once each time the session is replaced, after the new one is in place: the navigator,
+   * which tells the screens it keeps.
+   */
+  onReplaced: (() => void) | null = null;
   private opener: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener');
 
   /**
@@ -63,7 +53,6 @@ export class ShellRecords implements HeldRecords {
 
   set MyInfo(info: AccountInfo | null) {
     this.session.MyInfo = info;
-    for (const changed of [...this.followers]) changed();
   }
 
   /**
@@ -89,10 +78,8 @@ export class ShellRecords implements HeldRecords {
 
   private replace(next: () => Session): void {
     this.session.end();
-    this.session = new Session(null);
-    for (const forget of [...this.forgetters]) forget();
     this.session = next();
-    for (const changed of [...this.followers]) changed();
+    this.onReplaced?.();
   }
 
   account(own: AccountInfo | null): AccountInfo | null {
@@ -101,23 +88,6 @@ export class ShellRecords implements HeldRecords {
 
   config(own: AppConfig | null): AppConfig | null {
     return own ?? this.Config;
-  }
-
-  onForgetAccount(forget: () => void): () => void {
-    return listen(this.forgetters, forget);
-  }
-
-  onAccountChange(changed: () => void): () => void {
-    return listen(this.followers, changed);
-  }
-
-  forgetAccounts(): void {
-    this.replace(() => new Session(null));
-  }
-
-  /** A sign-in or registration: what was kept for the account before is forgotten first. */
-  signedIn(info: AccountInfo): void {
-    this.replace(() => new Session(String(info.UserName ?? '') || null, info));
   }
 
   sameAccount(): () => boolean {
@@ -136,15 +106,6 @@ export class ShellRecords implements HeldRecords {
   routeWindowsTo(open: (url: string) => void): void {
     this.opener = open;
   }
-}
-
-/** Adds the listener to the list; returns the call that takes it out again. */
-function listen(listeners: Array<() => void>, listener: () => void): () => void {
-  listeners.push(listener);
-  return () => {
-    const at = listeners.indexOf(listener);
-    if (at >= 0) listeners.splice(at, 1);
-  };
 }
 
 /**

@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { standard } from '../../api/handling';
 import { fakeScreen, reply } from '../../testing/fakes';
-import { signInAfterRefusals } from './signInAfterRefusal';
+import { leadingToSignIn, refusalAlert } from './signInAfterRefusal';
 
 async function setup(stored: Parameters<typeof fakeScreen>[1] = {}) {
   const s = await fakeScreen('/app/getmobile', stored);
   const login = vi.spyOn(s.app, 'login');
-  const ctx = signInAfterRefusals(s.ctx);
-  /** A signed action as a screen sends it: the standard handling, with a success path. */
+  const { ctx } = s;
+  /** A signed action as the workbench sends it: the standard handling, with a success path. */
   const act = (ok = vi.fn()) => {
     ctx.notices.showLoading('正在获取号码...');
-    ctx.trade.MobileGet(7, null, null, null, null, null, ...standard<string>(ctx.notices, { ok }));
+    const handlers = leadingToSignIn<string>(ctx, { ok });
+    ctx.trade.MobileGet(7, null, null, null, null, null, ...handlers);
     return s.pending('getmobile');
   };
   return { ...s, ctx, login, act };
@@ -67,6 +67,7 @@ describe('a refusal while signed out', () => {
     const s = await setup();
     const order: string[] = [];
     s.login.mockImplementation(() => void order.push('sign-in'));
+    const alert = refusalAlert(s.ctx);
     s.ctx.trade.MobileGet(
       7,
       null,
@@ -74,8 +75,7 @@ describe('a refusal while signed out', () => {
       null,
       null,
       null,
-      (refused) =>
-        s.ctx.notices.alert(String(refused.error.errmsg), null, () => order.push('screen')),
+      (refused) => alert(String(refused.error.errmsg), () => order.push('screen')),
       () => undefined,
     );
     await s.pending('getmobile').answer(200, reply(1002, {}, '请先登录'));

@@ -39,3 +39,32 @@ export async function focusFirstControl(root: Element): Promise<boolean> {
   else control.focus();
   return true;
 }
+
+/**
+ * Moves the focus to the frame's heading, the title of the screen shown: where a screen reader
+ * starts reading a screen the user has just come to, and where the next Tab goes on from.
+ */
+export function focusHeading(doc: Document = document): void {
+  const heading = doc.querySelector<HTMLElement>('#main-content [role="heading"][aria-level="1"]');
+  heading?.focus({ preventScroll: true });
+}
+
+/**
+ * After a move to another screen, the focus goes to its heading unless it is on something still
+ * shown: a control of the new screen, the menu (which hands it over as it closes), a modal or a
+ * popup (which hand it back themselves), or the loading overlay (which gives it back as it goes).
+ */
+export function focusHeadingAfterMove(doc: Document = document): void {
+  if (doc.querySelector('#ion-view-container-root[aria-hidden="true"]')) return;
+  let active = doc.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  const host = (node: Element) => {
+    const root = node.getRootNode();
+    return root instanceof ShadowRoot ? root.host : node;
+  };
+  const held = active && active !== doc.body ? host(active) : null;
+  if (held?.closest('ion-menu, ion-modal, ion-alert, .app-loading:not(.app-loading-hidden)'))
+    return;
+  if (held && held.getClientRects().length > 0) return;
+  focusHeading(doc);
+}

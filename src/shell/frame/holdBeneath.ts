@@ -100,11 +100,11 @@ export function holdBeneath(top: HTMLElement, focusTarget: HTMLElement = top): (
   for (const type of KEY_EVENTS) view?.addEventListener(type, holdKey, true);
   focusTarget.addEventListener('blur', keepFocus);
 
-  // The body holds the focus when nothing does: there is nothing to give it back to.
-  const before =
-    doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body
-      ? doc.activeElement
-      : null;
+  // The body holds the focus when nothing does: there is nothing to give it back to. A toolkit
+  // control's host takes no focus itself: what had it is the element in its shadow tree.
+  let focused: Element | null = doc.activeElement === doc.body ? null : doc.activeElement;
+  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+  const before = focused instanceof HTMLElement ? focused : null;
   focusNextFrame();
 
   return () => {

@@ -27,7 +27,11 @@ vi.mock('./ionicOverlays', () => ({
       );
       let willDismiss: () => void = () => undefined;
       const going = new Promise<void>((resolve) => (willDismiss = resolve));
-      const field = { value: options.inputs?.[0]?.value ?? '' };
+      const field = {
+        value: options.inputs?.[0]?.value ?? '',
+        focus: () => undefined,
+        setAttribute: () => undefined,
+      };
       created.push({
         options,
         field,
@@ -122,13 +126,14 @@ describe('confirm', () => {
 });
 
 describe('toasts and the loading overlay', () => {
-  it('shows short toasts in the middle unless told otherwise', async () => {
+  // A middle toast stands under the title bar, clear of the controls mid-screen it answers.
+  it('shows short toasts under the title bar unless told otherwise', async () => {
     const { notices } = createIonicNotices();
     notices.showToast('a');
     notices.showToast('b', 'bottom');
     await settle();
     expect(toasts.map(({ message, position, duration }) => [message, position, duration])).toEqual([
-      ['a', 'middle', 2000],
+      ['a', 'top', 2000],
       ['b', 'bottom', 2000],
     ]);
   });

@@ -37,6 +37,24 @@ export type Overlays = Pick<
   'alertController' | 'toastController'
 >;
 
+const shown = (element: Element) => element.getClientRects().length > 0;
+
+/**
+ * Where a toast stands clear of the controls it answers, which are mostly in the middle of a
+ * screen and in its footer bar: a middle one just under the title bar, a bottom one just above
+ * the footer bar of the screen shown, if it has one.
+ */
+export function toastPlace(
+  position: ToastPosition,
+  doc: Document | undefined = globalThis.document,
+): { position: 'top' | 'bottom'; positionAnchor?: HTMLElement } {
+  const anchor = (selector: string) =>
+    Array.from(doc?.querySelectorAll<HTMLElement>(selector) ?? []).find(shown);
+  if (position === 'bottom')
+    return { position, positionAnchor: anchor('#main-content ion-footer') };
+  return { position: 'top', positionAnchor: anchor('#main-content > ion-header') };
+}
+
 /** The popup and toast code, fetched once; a fetch that failed is tried again at the next use. */
 export const loadOverlays: () => Promise<Overlays> = loadOnce(() => import('./ionicOverlays'));
 
@@ -115,7 +133,7 @@ export function createIonicNotices(load: () => Promise<Overlays> = loadOverlays)
             .create({
               message: String(message),
               duration: duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS,
-              position,
+              ...toastPlace(position),
             })
             .then((toast) => toast.present()),
         () => undefined,
@@ -144,8 +162,15 @@ export function createIonicNotices(load: () => Promise<Overlays> = loadOverlays)
             text: PROMPT_OK,
             role: 'confirm',
             cssClass: 'prompt-confirm',
-            // Returning false keeps the popup open.
-            handler: (values: Record<string, string>) => (values[field] ?? '').trim() !== '',
+            // Returning false keeps the popup open: the field, marked as wanting a text, takes the
+            // focus, and a screen reader says so.
+            handler: (values: Record<string, string>) => {
+              if ((values[field] ?? '').trim() !== '') return true;
+              const input = popup.querySelector('input');
+              input?.setAttribute('aria-invalid', 'true');
+              input?.focus();
+              return false;
+            },
           },
         ],
       });
@@ -155,6 +180,7 @@ export function createIonicNotices(load: () => Promise<Overlays> = loadOverlays)
         inField = popup.querySelector('input')?.value;
       });
       await popup.present();
+      popup.querySelector('input')?.focus();
       const { role, data } = await popup.onDidDismiss<{ values?: Record<string, string> }>();
       const typed = data?.values?.[field] ?? inField;
       if (typed !== undefined) text = typed.trim();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../../testing/fakes';
+import { ShellRecords } from '../account/held';
 import { Navigator, type ScreenCtrl } from './navigation';
 
 /** A navigator whose screens other than the workbench need code that the test hands over. */
@@ -16,7 +17,11 @@ function setup() {
     routes,
     (path) => {
       if (!fetched.has(path)) throw new Error(`${path} created before its code came`);
-      const ctrl: ScreenCtrl = { title: () => path, onEnter: () => entered.push(path) };
+      const ctrl: ScreenCtrl = {
+        title: () => path,
+        onEnter: () => entered.push(path),
+        onSessionChange: () => entered.push(`${path} in a new session`),
+      };
       return ctrl;
     },
     {
@@ -78,5 +83,25 @@ describe('a screen whose code comes at its first showing', () => {
     await flush();
     expect(s.loadFailed).toHaveBeenCalledTimes(1);
     expect(s.nav.history).toEqual(['/app/getmobile']);
+  });
+});
+
+describe('a new session', () => {
+  it('is told to the kept screens once per session, not at a change of the record alone', async () => {
+    const s = setup();
+    const held = new ShellRecords(vi.fn());
+    held.onReplaced = () => s.nav.sessionChanged();
+    s.nav.root('/app/getmobile');
+    s.nav.go('/app/payment');
+    await s.arrive('/app/payment');
+    s.nav.back();
+    s.entered.length = 0;
+    held.begin('a', 'tok', { UserName: 'a' });
+    held.MyInfo = { UserName: 'a', Balance: 2 };
+    held.signOut();
+    expect(s.entered).toEqual([
+      '/app/getmobile in a new session',
+      '/app/getmobile in a new session',
+    ]);
   });
 });

@@ -13,6 +13,11 @@ export interface ScreenCtrl {
   onCreate?(): void;
   /** Runs each time the screen is shown, the first time included. */
   onEnter?(): void;
+  /**
+   * Runs on every kept screen when the account's session was replaced (a sign-in, a registration,
+   * a sign-out), before the entry that may follow: the screen shows what the new session holds.
+   */
+  onSessionChange?(): void;
   /** Runs when the screen is discarded: unregisters what it registered and ends its timers. */
   onDispose?(): void;
 }
@@ -97,6 +102,11 @@ export class Navigator {
     }
     this.show(this.current as string, true);
     return true;
+  }
+
+  /** The account's session was replaced: every kept screen is told, in the order they were made. */
+  sessionChanged(): void {
+    for (const screen of [...this.screens]) screen.ctrl.onSessionChange?.();
   }
 
   /** Makes the move at once when the route's screen can be created, else once its code is there. */

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../../testing/fakes';
 import { findCode } from '../codes/code';
+import { getmobileCtrl } from '../getmobile/getmobileCtrl';
 import { POLL_MS } from './receiveChain';
-import { bench, polls, project, rent, tick } from './workbenchTesting';
+import { bench, hold, polls, project, rent, tick } from '../getmobile/workbenchTesting';
 
 describe('the receive chain', () => {
   beforeEach(() => {
@@ -153,7 +154,7 @@ describe('the receive chain', () => {
     ['no project', null, '13800000001', '请先选择一个项目。'],
   ])('refuses to start with %s', async (_case, item, mobile, message) => {
     const s = await bench(item);
-    s.ctrl.Mobile = mobile;
+    hold(s, mobile);
     s.ctrl.SmsReceive();
     expect(s.alerts.map((a) => a.message)).toEqual([message]);
     expect(s.ctrl.isLoadSms).toBe(false);
@@ -199,11 +200,11 @@ describe('the receive chain', () => {
   });
 
   it.each([
-    ['off: the new chain goes on', false, 1],
-    ['on: the number is released with it, and polled no more', true, 0],
+    ['off', false],
+    ['on', true],
   ])(
-    'lists a late SMS of the number still shown; auto-release %s',
-    async (_case, autoRelease, pollsAfter) => {
+    'announces a late SMS of an earlier rental of the same number, auto-release %s: the new rental keeps its own',
+    async (_case, autoRelease) => {
       const s = await bench();
       s.ctrl.Options.autoRelease = autoRelease;
       await rent(s, '13800000001');
@@ -215,11 +216,13 @@ describe('the receive chain', () => {
       s.ctrl.Options.mobile = '13800000001';
       await rent(s, '13800000001');
       await late.answer(200, reply(0, { model: '验证码999999' }));
-      expect([s.ctrl.SmsList, s.ctrl.MobileCode]).toEqual([['验证码999999'], '999999']);
-      expect(s.notified.map((n) => [n.id, n.body])).toEqual([[1, '验证码999999']]);
-      expect([s.ctrl.MobileReleased, s.ctrl.isLoadSms]).toEqual([autoRelease, !autoRelease]);
+      expect([s.ctrl.SmsList, s.ctrl.MobileCode]).toEqual([[], '']);
+      expect(s.notified.map((n) => [n.id, n.body])).toEqual([[1, '13800000001：验证码999999']]);
+      expect([s.ctrl.MobileReleased, s.ctrl.isLoadSms]).toEqual([false, true]);
       await tick();
-      expect(polls(s)).toHaveLength(pollsAfter);
+      expect(polls(s)).toHaveLength(1);
+      s.ctrl.ReleaseMobile();
+      expect(s.pending('release').params.get('mobile')).toBe('13800000001');
     },
   );
 
@@ -268,15 +271,18 @@ describe('the receive chain', () => {
     expect(s.alerts).toEqual([]);
   });
 
-  it('ends with a discarded workbench and starts none after', async () => {
+  it('leaves a number answered after it was discarded to the next workbench, receiving', async () => {
     const s = await bench();
     s.ctrl.GetMobile();
     await tick(1000);
     s.ctrl.onDispose();
     await s.pending('getmobile').answer(200, reply(0, { model: '13800000001' }));
-    await tick(POLL_MS * 3);
-    expect(polls(s)).toEqual([]);
-    expect(s.ctrl.isLoadSms).toBe(false);
+    const next = new getmobileCtrl(s.ctx);
+    next.onCreate();
+    next.onEnter();
+    expect([next.Mobile, next.isLoadSms]).toEqual(['13800000001', true]);
+    await tick();
+    expect(polls(s)).toHaveLength(1);
   });
 
   it('polls and reads the code by the project rented for, whatever is chosen since', async () => {

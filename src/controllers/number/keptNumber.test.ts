@@ -1,9 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreKey } from '../../data/localStore';
 import { reply } from '../../testing/fakes';
-import { getmobileCtrl } from './getmobileCtrl';
+import { getmobileCtrl } from '../getmobile/getmobileCtrl';
 import { POLL_MS, RECEIVE_BOUND } from './receiveChain';
-import { actions, bench, polls, project, rent, setup, tick, type Bench } from './workbenchTesting';
+import {
+  actions,
+  bench,
+  polls,
+  project,
+  rent,
+  setup,
+  tick,
+  type Bench,
+} from '../getmobile/workbenchTesting';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -172,11 +181,13 @@ describe('the held number and the account signed in', () => {
     Object.assign(s.app.loginData, { username: name, password: 'pw', captcha: 'abcd' });
     s.app.doLogin();
     await s.pending('Login').answer(200, reply(0, { model: { UserName: `${name}|tok-${name}` } }));
+    // the workbench renders again for the new session
+    expect(s.ctrl.Mobile).toBeTypeOf('string');
   }
 
   function signOut(s: Bench) {
     s.store.remove('CurUserToken');
-    s.held.forgetAccounts();
+    s.held.signOut();
   }
 
   it('goes with a sign-out, stays away for another account, and is back for its own', async () => {
@@ -257,13 +268,16 @@ describe('the held number and the account signed in', () => {
     expect(s.store.get('qxHeldMobile')).toBe(JSON.stringify(kept));
   });
 
-  it('keeps an SMS answered after the screen was discarded, announcing nothing', async () => {
+  it('lists an SMS answered after the screen was discarded on the next one, and keeps it', async () => {
     const s = await holdingWithSms();
     const inFlight = s.pending('getsms');
     s.ctrl.onDispose();
-    const notified = s.notified.length;
+    const next = new getmobileCtrl(s.ctx);
+    next.onCreate();
+    next.onEnter();
     await inFlight.answer(200, reply(0, { model: '验证码777777' }));
-    expect(s.notified).toHaveLength(notified);
+    expect(s.notified.map((n) => n.body)).toEqual(['验证码123456', '验证码777777']);
+    expect([next.MobileCode, next.SmsList]).toEqual(['777777', ['验证码123456', '验证码777777']]);
     const again = await restarted(deviceOf(s));
     expect([again.ctrl.MobileCode, again.ctrl.SmsList]).toEqual([
       '777777',

@@ -3,7 +3,7 @@ import type { MobileItem } from '../../api/types';
 import { LATE_WAIT_MS } from '../../api/transport';
 import { flush, reply, type SentRequest } from '../../testing/fakes';
 import { POLL_MS } from './receiveChain';
-import { bench, project, rent, tick, type Bench } from './workbenchTesting';
+import { bench, hold, project, rent, tick, type Bench } from '../getmobile/workbenchTesting';
 
 describe('sending an SMS', () => {
   beforeEach(() => {
@@ -42,7 +42,7 @@ describe('sending an SMS', () => {
     ['no number', sender(), '', '请先获取一个手机号'],
   ])('toasts for %s and keeps the modal closed', async (_case, item, mobile, message) => {
     const s = await bench(item);
-    s.ctrl.Mobile = mobile;
+    hold(s, mobile);
     s.ctrl.SmsSend();
     expect(s.toasts.map((t) => t.message)).toEqual([message]);
     expect(s.ctrl.send.sendModalShown).toBe(false);

@@ -5,8 +5,8 @@ import type { Notices } from '../../api/notices';
 import type { Trade } from '../../api/trade';
 import { LATE_WAIT_MS } from '../../api/transport';
 import { errcodeOf, wholeNumber, type ApiReply, type WholeNumber } from '../../api/types';
+import * as text from '../getmobile/texts';
 import { POLL_MS, type HeldNumber } from './receiveChain';
-import * as text from './texts';
 
 /** A status chain may send its request while the counter it finds is at most this. */
 export const SEND_STATUS_BOUND = 36;

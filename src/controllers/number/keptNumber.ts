@@ -1,25 +1,16 @@
 import { isRecord } from '../../api/handling';
-import type { MobileItem } from '../../api/types';
 import type { LocalStore } from '../../data/localStore';
-import type { KeptReceiving } from './receiveChain';
-
-/** A rented number as it is kept on the device for the account that rented it. */
-export interface KeptNumber extends KeptReceiving {
-  Mobile: string;
-  /** The platform has let it go: it is kept to be copied, not polled. */
-  released: boolean;
-  /** The project it was rented for. */
-  item: MobileItem;
-}
+import type { KeptNumber } from './definitions';
 
 const KEY = 'qxHeldMobile';
 
 function isKept(value: unknown): value is KeptNumber {
   if (!isRecord(value)) return false;
-  const { Mobile, released, item, MobileCode, SmsList, receiving, times } = value;
+  const { Mobile, rental, released, item, MobileCode, SmsList, receiving, times } = value;
   return (
     typeof Mobile === 'string' &&
     Mobile !== '' &&
+    (rental === undefined || typeof rental === 'string') &&
     typeof released === 'boolean' &&
     isRecord(item) &&
     'ID' in item &&
@@ -63,23 +54,4 @@ export function keepNumber(store: LocalStore, account: string, kept: KeptNumber 
 export function writeAll(store: LocalStore, all: Record<string, unknown>): void {
   if (Object.keys(all).length === 0) store.remove(KEY);
   else store.set(KEY, JSON.stringify(all));
-}
-
-/**
- * Kept under no account's name (none is empty): for each account, the numbers rented for it while
- * it was away that are to be given back (`awayKeeping`).
- */
-export const LATE_RENTALS = '';
-
-type AwayKeeping = typeof import('./awayKeeping');
-let away: AwayKeeping | undefined;
-
-/** What is done for numbers no one sees: rarely needed, so loaded when first it is. */
-export function awayKeeping(): Promise<AwayKeeping> {
-  return away ? Promise.resolve(away) : import('./awayKeeping').then((loaded) => (away = loaded));
-}
-
-/** Runs `use` with it once loaded; a failed fetch does nothing. */
-export function whenAway(use: (away: AwayKeeping) => void): void {
-  awayKeeping().then(use, () => undefined);
 }

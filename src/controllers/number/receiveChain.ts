@@ -5,22 +5,32 @@ import type { Trade } from '../../api/trade';
 import { errcodeOf, wholeNumber, type ApiReply, type MobileItem } from '../../api/types';
 import type { LocalStore } from '../../data/localStore';
 import type { Devices } from '../../device';
-import { loadCodeFinder, loadedCodeFinder } from './items';
-import { whenAway } from './keptNumber';
-import type { WorkbenchOptions } from './projectPick';
-import { CHOOSE_A_PROJECT, NOTIFICATION_TITLE, RECEIVE_TIMED_OUT, RENT_A_NUMBER } from './texts';
+import { loadCodeFinder, loadedCodeFinder } from '../getmobile/items';
+import type { WorkbenchOptions } from '../getmobile/projectPick';
+import {
+  CHOOSE_A_PROJECT,
+  NOTIFICATION_TITLE,
+  RECEIVE_TIMED_OUT,
+  RENT_A_NUMBER,
+} from '../getmobile/texts';
+import { whenAway } from './away';
+import type { KeptReceiving, SentPoll } from './definitions';
 
 export const POLL_MS = 5000;
 /** A receive chain sends its request while the counter it finds is at most this. */
 export const RECEIVE_BOUND = 24;
 const NO_SMS_YET = 3001;
 
-/** The workbench as the chains read it: the options and the number held now. */
+/** The number as the chains read it: the options and the rental held now. */
 export interface HeldNumber {
   readonly Options: WorkbenchOptions;
   readonly Mobile: string;
-  /** The account signed in now, whose token a poll carries; null when signed out. */
-  owner(): string | null;
+  /** The rental held now; null when none is. */
+  readonly rental: string | null;
+  /** The account the number is held for, whose token a poll carries; null for nobody. */
+  account(): string | null;
+  /** Its account is still the one signed in. */
+  readonly current: boolean;
   /**
    * The project of the number held, the one it was rented for (else the one chosen): the
    * number's own requests and its code go by it, whatever is picked for the next rental.
@@ -34,15 +44,8 @@ export interface HeldNumber {
   heldChanged(): void;
   /** The platform charged the account (an SMS came, a send was accepted). */
   charged(): void;
-}
-
-/** What of the receiving is kept with the number across a restart. */
-export interface KeptReceiving {
-  MobileCode: string;
-  SmsList: string[];
-  /** A chain ran, with its counter at `times`. */
-  receiving: boolean;
-  times: number;
+  /** The identifier of the next local notification; it only grows. */
+  nextNotification(): number;
 }
 
 export interface ReceiveDeps {
@@ -77,24 +80,20 @@ type ReceiveEvent =
   | { type: 'dispose' };
 
 /**
- * What a poll asked for: the account it was sent for, the number, and whether the platform was to
- * release it with the SMS.
+ * The SMS that reach one rental: the chain that polls for them, the list and the code. A rental
+ * has its own, so what comes for an earlier one is never taken for it.
  */
-export interface SentPoll {
-  owner: string | null;
-  mobile: string;
-  release: 0 | 1;
-}
-
-/** The SMS that reach the held number: the chain that polls for them, the list and the code. */
 export class ReceiveChain {
   MobileCode = '';
   SmsList: string[] = [];
-  notifyid = 0;
   private state: ReceiveState = { kind: 'idle' };
   private chains = 0;
 
-  constructor(private readonly deps: ReceiveDeps) {}
+  constructor(
+    private readonly deps: ReceiveDeps,
+    /** The rental it receives for. */
+    readonly rental: string,
+  ) {}
 
   /** The polling line is shown. */
   get isLoadSms(): boolean {
@@ -164,10 +163,9 @@ export class ReceiveChain {
   GetCode(sms: string): void {
     const { held } = this.deps;
     const patterns = held.heldItem?.Regex;
-    const mobile = held.Mobile;
     const show = (findCode: NonNullable<ReturnType<typeof loadedCodeFinder>>) => {
       const code = findCode(patterns, sms);
-      if (code !== undefined && held.Mobile === mobile) this.MobileCode = code;
+      if (code !== undefined) this.MobileCode = code;
     };
     const ready = loadedCodeFinder();
     if (ready) show(ready);
@@ -241,7 +239,8 @@ export class ReceiveChain {
       return;
     }
     const sent: SentPoll = {
-      owner: held.owner(),
+      owner: held.account(),
+      rental: this.rental,
       mobile,
       release: held.Options.autoRelease && wholeNumber(item.ItemType) !== 3 ? 1 : 0,
     };
@@ -285,19 +284,19 @@ export class ReceiveChain {
   /**
    * An SMS reply of a chain that has ended: late, or under way when the number was given back or
    * replaced, or its account left. The SMS is paid for and may be released already, so it is never
-   * dropped: listed with its code while its number is shown, else announced with its number. One
-   * polled for an account that is not signed in now, or for a discarded screen, is kept with that
-   * account's number instead, unseen by anyone else. No chain starts again.
+   * dropped: listed with its code while its rental is held, else announced with its number, even
+   * when the same number was rented again since. One polled for an account that is not signed in
+   * now is kept with that account's number instead, unseen by anyone else. No chain starts again.
    */
   private onStraySms(sent: SentPoll, reply: ApiReply<string>): void {
     const sms = modelText(reply);
     if (errcodeOf(reply) !== 0 || sms === null) return;
     const { held, store } = this.deps;
-    if (this.state.kind === 'disposed' || sent.owner !== held.owner()) {
+    if (this.state.kind === 'disposed' || !held.current) {
       whenAway((away) => away.keepSmsFor(store, sent, sms));
       return;
     }
-    if (sent.mobile === held.Mobile) {
+    if (sent.rental === held.rental) {
       this.takeSms(sent, sms);
       // Released with it: the chain polling it now has nothing left to fetch.
       if (held.MobileReleased) this.end({ kind: 'idle' });
@@ -313,7 +312,7 @@ export class ReceiveChain {
     this.deps.notices.alert(networkError(status));
   }
 
-  /** Ends the chain; a discarded screen starts none again. */
+  /** Ends the chain; one put aside with its session starts none again. */
   private end(next: { kind: 'idle' } | { kind: 'disposed' }): void {
     if (this.state.kind === 'waiting') clearTimeout(this.state.timer);
     if (this.state.kind !== 'disposed') this.state = next;
@@ -329,8 +328,8 @@ export class ReceiveChain {
   }
 
   private announce(body: string): void {
-    this.notifyid += 1;
-    const notification = { id: this.notifyid, title: NOTIFICATION_TITLE, body, badge: 1 };
+    const id = this.deps.held.nextNotification();
+    const notification = { id, title: NOTIFICATION_TITLE, body, badge: 1 };
     try {
       // A refused or missing notification service must not stop the chain.
       this.deps.devices.notifications.notify(notification).catch(() => undefined);

@@ -6,21 +6,14 @@ import type { Trade } from '../../api/trade';
 import { errcodeOf, type MobileItem } from '../../api/types';
 import type { LocalStore } from '../../data/localStore';
 import { findCode } from '../codes/code';
-import { keepNumber, keptNumber, LATE_RENTALS, readAll, writeAll } from './keptNumber';
-import type { SentPoll } from './receiveChain';
-import { LATE_NUMBER, RELEASED } from './texts';
+import { LATE_NUMBER, RELEASED } from '../getmobile/texts';
+import { LATE_RENTALS, type LateRental, type SentPoll } from './definitions';
+import { keepNumber, keptNumber, readAll, writeAll } from './keptNumber';
 
 interface ReleaseDeps {
   trade: Pick<Trade, 'MobileRelease'>;
   notices: Notices;
   store: LocalStore;
-}
-
-/** A number rented for the account after it had left, while it kept another: to be given back. */
-export interface LateRental {
-  Mobile: string;
-  /** The project it was rented for, which its release names. */
-  item: MobileItem;
 }
 
 function isLateRental(value: unknown): value is LateRental {
@@ -72,13 +65,13 @@ export function takeLateRentals(store: LocalStore, account: string): LateRental[
  */
 export function keepSmsFor(
   store: LocalStore,
-  { owner: account, mobile, release }: SentPoll,
+  { owner: account, rental, mobile, release }: SentPoll,
   sms: string,
 ): void {
   if (account === null) return;
   const released = release === 1;
   const kept = keptNumber(store, account);
-  if (!kept || kept.Mobile !== mobile) return;
+  if (!kept || kept.Mobile !== mobile || kept.rental !== rental) return;
   keepNumber(store, account, {
     ...kept,
     SmsList: [...kept.SmsList, sms],
@@ -124,6 +117,7 @@ export function keepRentalFor(
   account: string,
   item: MobileItem,
   mobile: string,
+  rental: string,
 ): void {
   if (keptNumber(store, account)) {
     keepLateRental(store, account, { Mobile: mobile, item });
@@ -131,6 +125,7 @@ export function keepRentalFor(
   }
   keepNumber(store, account, {
     Mobile: mobile,
+    rental,
     released: false,
     item,
     MobileCode: '',

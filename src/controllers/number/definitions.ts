@@ -1,0 +1,50 @@
+// What the number's machines and the lazily loaded away keeping both use: the kept records'
+// shapes. The away keeping imports nothing else of the machines, so loading it needs none of them.
+import type { MobileItem } from '../../api/types';
+
+/** What of the receiving is kept with the number across a restart. */
+export interface KeptReceiving {
+  MobileCode: string;
+  SmsList: string[];
+  /** A chain ran, with its counter at `times`. */
+  receiving: boolean;
+  times: number;
+}
+
+/** A rented number as it is kept on the device for the account that rented it. */
+export interface KeptNumber extends KeptReceiving {
+  Mobile: string;
+  /**
+   * The rental's own identity: a reply for an earlier rental, even of the same number, is never
+   * taken for this one. Records kept before rentals had one carry none.
+   */
+  rental?: string;
+  /** The platform has let it go: it is kept to be copied, not polled. */
+  released: boolean;
+  /** The project it was rented for. */
+  item: MobileItem;
+}
+
+/**
+ * What a poll asked for: the account it was sent for, the rental and its number, and whether the
+ * platform was to release it with the SMS.
+ */
+export interface SentPoll {
+  owner: string | null;
+  rental: string;
+  mobile: string;
+  release: 0 | 1;
+}
+
+/** A number rented for the account after it had left, while it kept another: to be given back. */
+export interface LateRental {
+  Mobile: string;
+  /** The project it was rented for, which its release names. */
+  item: MobileItem;
+}
+
+/**
+ * Kept under no account's name (none is empty): for each account, the numbers rented for it while
+ * it was away that are to be given back.
+ */
+export const LATE_RENTALS = '';

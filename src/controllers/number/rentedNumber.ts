@@ -1,0 +1,385 @@
+// The held number's own machine: its rental (late replies included), its giving back, its chains
+// and its keeping for the account, in one place. It lives in the account's session, so a screen
+// is only its view: a discarded workbench leaves it, and whatever is still arriving, to the next.
+import { modelText } from '../../api/handling';
+import type { Notices } from '../../api/notices';
+import type { Trade } from '../../api/trade';
+import {
+  errcodeOf,
+  wholeNumber,
+  type ApiReply,
+  type FailureHandler,
+  type MobileItem,
+  type SuccessHandler,
+} from '../../api/types';
+import type { LocalStore } from '../../data/localStore';
+import type { Devices } from '../../device';
+import type { Session, SessionEnding } from '../../shell/account/session';
+import { leadingToSignIn, type SignInLead } from '../../shell/account/signInAfterRefusal';
+import type { WorkbenchOptions } from '../getmobile/projectPick';
+import * as text from '../getmobile/texts';
+import { whenAway } from './away';
+import { LATE_RENTALS } from './definitions';
+import { keepNumber, keptNumber, readAll } from './keptNumber';
+import { ReceiveChain, type HeldNumber } from './receiveChain';
+import { SendChain } from './sendChain';
+
+export interface NumberDeps {
+  trade: Trade;
+  notices: Notices;
+  devices: Pick<Devices, 'notifications'>;
+  store: LocalStore;
+  /** What is refused while signed out leads to the sign-in. */
+  held: SignInLead['held'];
+}
+
+/** The screen that shows the number, told when the account was charged. */
+export interface NumberView {
+  charged(): void;
+}
+
+/** What a rental asks for besides the project. */
+export interface RentalFilters {
+  province: number;
+  city: number;
+  isp: number | string;
+  mobile: string;
+  excludeno: string;
+}
+
+/**
+ * The number held: none, a rental under way, or held with its rental's identity, its number and
+ * the project it was rented for; its code and SMS are its receive chain's.
+ */
+export type NumberState =
+  | { kind: 'none' }
+  | { kind: 'renting'; rental: string }
+  | { kind: 'held'; rental: string; Mobile: string; item: MobileItem; released: boolean };
+
+// Told apart across runs as well: a kept rental and one made in this run never share one.
+const RUN = Date.now().toString(36);
+let rentals = 0;
+const newRental = (): string => `${RUN}-${(rentals += 1)}`;
+
+/** The number an account holds in its session. */
+export class RentedNumber implements HeldNumber, SessionEnding {
+  private state: NumberState = { kind: 'none' };
+  receive: ReceiveChain;
+  readonly send: SendChain;
+  /** The options of the workbench that showed it last; rentals and polls read them. */
+  Options: WorkbenchOptions;
+  private view: NumberView | null = null;
+  private ended = false;
+  private resumeAt: number | null = null;
+  private notifications = 0;
+
+  constructor(
+    private readonly deps: NumberDeps,
+    private readonly session: Pick<Session, 'name' | 'MyInfo' | 'current'>,
+    options: WorkbenchOptions,
+  ) {
+    this.Options = options;
+    this.receive = this.chainFor('');
+    this.send = new SendChain({ trade: deps.trade, notices: deps.notices, held: this });
+    this.restore();
+  }
+
+  private chainFor(rental: string): ReceiveChain {
+    const { trade, notices, devices, store } = this.deps;
+    return new ReceiveChain({ trade, notices, devices, store, held: this }, rental);
+  }
+
+  /** The account it is held for: the session's, by its name or else its record's. */
+  account(): string | null {
+    if (this.session.name !== null) return this.session.name;
+    return String(this.session.MyInfo?.UserName ?? '') || null;
+  }
+
+  get current(): boolean {
+    return !this.ended && this.session.current;
+  }
+
+  get rental(): string | null {
+    return this.state.kind === 'held' ? this.state.rental : null;
+  }
+
+  get Mobile(): string {
+    return this.state.kind === 'held' ? this.state.Mobile : '';
+  }
+
+  /** The platform has let the number go; it stays on the screen to be copied. */
+  get MobileReleased(): boolean {
+    return this.state.kind === 'held' && this.state.released;
+  }
+
+  get renting(): boolean {
+    return this.state.kind === 'renting';
+  }
+
+  /** The project it was rented for, else the one chosen. */
+  get heldItem(): MobileItem | null {
+    return this.state.kind === 'held' ? this.state.item : this.Options.ItemData;
+  }
+
+  /**
+   * A workbench shows it now: a chain kept across a restart goes on once a view is there to show
+   * it. Returns the project of the number held, for the view to show it chosen.
+   */
+  attach(view: NumberView, options: WorkbenchOptions): MobileItem | null {
+    const fresh = this.view !== view;
+    this.view = view;
+    this.Options = options;
+    const restored = this.restore();
+    if (this.resumeAt !== null && this.state.kind === 'held') {
+      const times = this.resumeAt;
+      this.resumeAt = null;
+      this.receive.restore({ ...this.receive.kept(), receiving: true, times });
+    }
+    return (fresh || restored) && this.state.kind === 'held' ? this.state.item : null;
+  }
+
+  detach(view: NumberView): void {
+    if (this.view === view) this.view = null;
+  }
+
+  /** The number kept for its account, once that account is known and nothing else is held. */
+  private restore(): boolean {
+    const owner = this.account();
+    if (owner === null || this.ended) return false;
+    if (Object.hasOwn(readAll(this.deps.store), LATE_RENTALS)) {
+      whenAway((away) => away.releaseLateRentals(this.deps, owner));
+    }
+    if (this.state.kind !== 'none') return false;
+    const kept = keptNumber(this.deps.store, owner);
+    if (!kept) return false;
+    const rental = kept.rental ?? newRental();
+    this.state = {
+      kind: 'held',
+      rental,
+      Mobile: kept.Mobile,
+      item: kept.item,
+      released: kept.released,
+    };
+    this.receive = this.chainFor(rental);
+    this.receive.restore({ ...kept, receiving: false });
+    this.resumeAt = kept.receiving ? kept.times : null;
+    return true;
+  }
+
+  /** Its account left: nothing polls it with another's token; it stays kept for that account. */
+  sessionEnded(): void {
+    this.ended = true;
+    this.receive.dispose();
+    this.send.dispose();
+  }
+
+  /** The one place the number is kept for its account, after each change of it. */
+  heldChanged(): void {
+    const owner = this.account();
+    if (owner === null || this.ended) return;
+    const now = this.state;
+    if (now.kind !== 'held') {
+      keepNumber(this.deps.store, owner, null);
+      return;
+    }
+    const receiving = this.receive.kept();
+    keepNumber(this.deps.store, owner, {
+      Mobile: now.Mobile,
+      rental: now.rental,
+      released: now.released,
+      item: now.item,
+      ...receiving,
+      ...(this.resumeAt !== null ? { receiving: true, times: this.resumeAt } : {}),
+    });
+  }
+
+  private change(next: NumberState): void {
+    if (this.ended) return;
+    const before = this.state;
+    if (before.kind === 'held' && (next.kind !== 'held' || next.rental !== before.rental)) {
+      // Its code and SMS go with it, which ends its chain.
+      this.receive.forget();
+      this.resumeAt = null;
+      if (this.send.sendModalShown) this.send.SendSmsCancel();
+    }
+    if (next.kind === 'held' && this.receive.rental !== next.rental) {
+      this.receive = this.chainFor(next.rental);
+    }
+    this.state = next;
+    this.heldChanged();
+  }
+
+  /** After a charge: the view reads the balance afresh. */
+  charged(): void {
+    this.view?.charged();
+  }
+
+  nextNotification(): number {
+    this.notifications += 1;
+    return this.notifications;
+  }
+
+  /** A number is held that the platform still holds for the account. */
+  private holdsNumber(): boolean {
+    return this.Mobile !== '' && !this.MobileReleased;
+  }
+
+  GetMobile(filters: RentalFilters): void {
+    // The rental is paid: a second tap while one is under way must not rent a second number.
+    if (this.renting || this.ended) return;
+    const { notices, trade } = this.deps;
+    if (this.holdsNumber() && !this.Options.autoRelease) {
+      notices.alert(text.RELEASE_FIRST);
+      return;
+    }
+    this.change({ kind: 'none' });
+    const item = this.Options.ItemData;
+    if (!item) {
+      notices.alert(text.CHOOSE_A_PROJECT);
+      return;
+    }
+    const rental = newRental();
+    this.change({ kind: 'renting', rental });
+    notices.showLoading(text.RENTING);
+    const [ok, failed] = leadingToSignIn<string>(this.deps, {
+      ok: (reply) => {
+        const mobile = modelText(reply)?.trim();
+        if (!mobile) notices.alert(text.NO_NUMBER_RENTED);
+        else this.rented(rental, item, mobile);
+      },
+    });
+    const settled = () => {
+      if (this.state.kind === 'renting' && this.state.rental === rental) {
+        this.change({ kind: 'none' });
+      }
+    };
+    trade.MobileGet(
+      item.ID,
+      filters.province,
+      filters.city,
+      filters.isp,
+      filters.mobile,
+      filters.excludeno,
+      (reply, status) => {
+        settled();
+        ok(reply, status);
+      },
+      (body, status) => {
+        settled();
+        failed(body, status);
+      },
+      (reply) => this.lateRental(rental, item, reply),
+    );
+  }
+
+  private rented(rental: string, item: MobileItem, mobile: string): void {
+    if (!this.current) {
+      // Rented for an account that has gone meanwhile: kept for it.
+      const owner = this.account();
+      if (owner !== null) {
+        whenAway((away) => away.keepRentalFor(this.deps.store, owner, item, mobile, rental));
+      }
+      return;
+    }
+    this.change({ kind: 'held', rental, Mobile: mobile, item, released: false });
+    this.Options.mobile = '';
+    this.deps.notices.showToast(`${text.RENTED}${mobile}`);
+    const type = wholeNumber(item.ItemType);
+    if (this.Options.autoReceive && (type === 1 || type === 3)) this.SmsReceive();
+  }
+
+  /**
+   * A rental answered after its bound: the number is the user's as if it had come in time, unless
+   * another is held or on its way. Then it is given back at once, so none stays held unseen; one
+   * whose release gets no answer is kept to be given back at the account's next return.
+   */
+  private lateRental(rental: string, item: MobileItem, reply: ApiReply<string>): void {
+    const mobile = errcodeOf(reply) === 0 ? modelText(reply)?.trim() : null;
+    if (!mobile) return;
+    if (this.current && (this.renting || this.holdsNumber())) {
+      const owner = this.account() ?? undefined;
+      whenAway((away) => away.releaseLate(this.deps, item, mobile, owner));
+      return;
+    }
+    this.rented(rental, item, mobile);
+  }
+
+  SmsReceive(): void {
+    this.receive.SmsReceive();
+  }
+
+  SmsStop(): void {
+    this.receive.SmsStop();
+  }
+
+  ReleaseMobile(): void {
+    const now = this.state;
+    if (now.kind !== 'held') {
+      this.deps.notices.alert(text.NOTHING_TO_RELEASE);
+      return;
+    }
+    if (now.released) {
+      // The platform has let it go already: it only leaves the screen.
+      this.change({ kind: 'none' });
+      this.deps.notices.showToast(`${now.Mobile}${text.RELEASED}`);
+      return;
+    }
+    this.giveBack(text.RELEASING, text.RELEASED, (ok, failed) =>
+      this.deps.trade.MobileRelease(now.item.ID, now.Mobile, ok, failed),
+    );
+  }
+
+  ReleaseAllMobile(): void {
+    this.deps.notices.showLoading(text.RELEASING_ALL);
+    this.deps.trade.MobileReleaseAll(
+      ...leadingToSignIn(this.deps, {
+        ok: () => {
+          if (this.state.kind === 'held') this.change({ kind: 'none' });
+          const owner = this.account();
+          if (owner !== null && this.current) keepNumber(this.deps.store, owner, null);
+          this.deps.notices.showToast(text.ALL_RELEASED);
+        },
+      }),
+    );
+  }
+
+  MobileaddIgnore(): void {
+    const now = this.state;
+    // A number the platform has let go is no longer the account's to blacklist.
+    if (now.kind !== 'held' || now.released) {
+      this.deps.notices.alert(text.NOTHING_TO_BLOCK);
+      return;
+    }
+    this.giveBack(text.BLOCKING, text.BLOCKED, (ok, failed) =>
+      this.deps.trade.MobileaddIgnore(now.item.ID, now.Mobile, ok, failed),
+    );
+  }
+
+  private giveBack(
+    loadingText: string,
+    doneText: string,
+    call: (ok: SuccessHandler<unknown, never>, failed: FailureHandler) => void,
+  ): void {
+    const { rental, Mobile: number } = this;
+    this.deps.notices.showLoading(`${loadingText}${number}`);
+    call(
+      ...leadingToSignIn<unknown, never>(this.deps, {
+        ok: () => {
+          // Only the rental given back leaves the screen, never one rented meanwhile.
+          if (this.rental === rental) this.change({ kind: 'none' });
+          this.deps.notices.showToast(`${number}${doneText}`);
+        },
+      }),
+    );
+  }
+
+  /** A send's release: number, code and SMS stay to be copied, marked released; receiving ends. */
+  numberReleased(): void {
+    this.releasedWithSms();
+    this.receive.numberGone();
+  }
+
+  releasedWithSms(): void {
+    if (this.state.kind === 'held') this.change({ ...this.state, released: true });
+  }
+}
