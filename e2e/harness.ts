@@ -28,6 +28,8 @@ export interface Session {
   page: Page;
   control(path: string, init?: { method?: string; body?: unknown }): Promise<unknown>;
   fault(fault: Fault): Promise<void>;
+  /** Lets go the replies that faults' delays hold now. */
+  release(): Promise<void>;
   requests(action?: string): Promise<RecordedRequest[]>;
   /** The characters of the captcha image the page shows in the given image element. */
   captcha(image?: Locator): Promise<string>;
@@ -78,6 +80,7 @@ export async function newSession(
     page,
     control,
     fault: async (fault) => void (await control('faults', { body: fault })),
+    release: async () => void (await control('faults/release', { method: 'POST' })),
     requests: requestsOf,
     captcha: async (image) => {
       // The image the page shows may still be on its way: wait until the simulator issued it.

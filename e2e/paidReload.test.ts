@@ -53,17 +53,15 @@ async function workbench(staticDir?: string): Promise<Page> {
   return page;
 }
 
-/** Taps "获取号码" with the platform's reply held for `delayMs`, the rental carried out at once. */
-async function rentHeld(page: Page, delayMs: number): Promise<void> {
-  await session!.fault({ action: 'getmobile', delayMs, times: 1 });
+/** Taps "获取号码" with the platform's reply held until released, the rental carried out at once. */
+async function rentHeld(page: Page): Promise<void> {
+  await session!.fault({ action: 'getmobile', delayMs: 600_000, times: 1 });
   await page.getByRole('button', { name: '获取号码' }).click();
   await expect.poll(async () => (await rentals()).length).toBe(1);
 }
 
-// Not yet passing in the browser: the reload is not seen to follow the reply, nor the offer the
-// reload (see the branch's report); the unit tests cover both behaviours meanwhile.
 describe('a rental awaited', () => {
-  it.skip('holds back the switch to a new build until its reply has come', async () => {
+  it('holds back the switch to a new build until its reply has come', async () => {
     deployed = await mkdtemp(join(tmpdir(), 'zelmo-paid-'));
     await cp(join(root, 'dist'), deployed, { recursive: true });
     const page = await workbench(deployed);
@@ -71,7 +69,7 @@ describe('a rental awaited', () => {
 
     // No SMS poll follows the rental: the wait is the rental's alone.
     await page.getByRole('switch', { name: '自动获取短信' }).click();
-    await rentHeld(page, 20_000);
+    await rentHeld(page);
     // Past its bound the rental is still awaited, for its late reply.
     await page.clock.fastForward(61_000);
     await expect.poll(() => alertText(page)).toBe('网络异常：0');
@@ -91,14 +89,15 @@ describe('a rental awaited', () => {
 
     // The reply comes, then the new build: the number is the account's there.
     const [rental] = await rentals();
-    await page.locator('meta[name="deployed"]').waitFor({ state: 'attached', timeout: 40_000 });
+    await session!.release();
+    await page.locator('meta[name="deployed"]').waitFor({ state: 'attached' });
     await expect.poll(() => shownNumber(page)).toBe(rental.mobile);
     expect(await page.locator('ion-alert', { hasText: RENTAL_LEFT }).count()).toBe(0);
   });
 
-  it.skip('unanswered at a reload is told at the next start, and "释放全部" gives every number back', async () => {
+  it('unanswered at a reload is told at the next start, and "释放全部" gives every number back', async () => {
     const page = await workbench();
-    await rentHeld(page, 600_000);
+    await rentHeld(page);
     await page.reload({ waitUntil: 'commit' });
     await expect.poll(() => alertText(page)).toBe(RENTAL_LEFT);
     await expectAccessible(page, 'the offer to release a number that may be held');

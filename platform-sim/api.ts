@@ -28,7 +28,7 @@ export function apiRoute(deps: ApiDeps): Handler {
     deps.requests?.record(method, target.query, target.rawQuery);
     const fault = deps.faults?.take(action);
     if (fault && answersInstead(fault)) {
-      await answerFault(fault, res, deps.closing);
+      await answerFault(fault, res, deps.closing, deps.faults?.released);
       deps.log(`${method} ${action}: fault`);
       return;
     }
@@ -42,7 +42,9 @@ export function apiRoute(deps: ApiDeps): Handler {
         : refuse(Errcode.method, '请求方式错误，请使用POST提交。');
     deps.log(`${method} ${action}: ${envelope.error.errcode} ${envelope.error.errmsg}`.trimEnd());
     // The platform has done the operation; only its reply is slow.
-    if (fault) await waitDelay(fault, deps.closing);
+    if (fault && deps.faults) {
+      await waitDelay(fault, AbortSignal.any([deps.closing, deps.faults.released]));
+    }
     if (deps.closing.aborted) return;
     sendEnvelope(res, envelope);
   };

@@ -82,6 +82,24 @@ describe('faults', () => {
     expect((await app.state()).workbench?.sends).toHaveLength(1);
   });
 
+  it('lets the replies its delays hold go when released, and later ones wait again', async () => {
+    const { sim, app } = await setup();
+    await fault(sim, { action: 'configget', delayMs: 600_000 });
+    await fault(sim, { action: 'getmyinfo', delayMs: 600_000, status: 502, times: 1 });
+    const held = app.call('configget');
+    const faulted = app.send('getmyinfo');
+    await expect.poll(async () => (await sim.control('requests')).length).toBe(2);
+    expect(await sim.control('faults/release', { method: 'POST' })).toEqual({ ok: true });
+    expect((await held).error.errcode).toBe(0);
+    expect((await faulted).status).toBe(502);
+    let answered = false;
+    const next = app.call('configget').then(() => (answered = true));
+    await expect.poll(async () => (await sim.control('requests')).length).toBe(3);
+    expect(answered).toBe(false);
+    await sim.control('faults/release', { method: 'POST' });
+    await next;
+  });
+
   it('delays a faulted answer too', async () => {
     const { sim, app } = await setup();
     await fault(sim, { action: 'configget', delayMs: 150, status: 502 });

@@ -185,6 +185,10 @@ export function controlRoute({
       faults.add(parseFault(await readJson(req)));
       return { ok: true };
     },
+    'POST /__sim/faults/release': () => {
+      faults.release();
+      return { ok: true };
+    },
     'DELETE /__sim/faults': () => {
       faults.clear();
       return { ok: true };

@@ -65,6 +65,18 @@ export function parseFault(value: unknown): Fault {
 /** The faults in force, applied first come, first served. */
 export class FaultTable {
   private faults: Array<{ fault: Fault; left: number }> = [];
+  private releasing = new AbortController();
+
+  /** Aborted when the replies that delays hold now are let go (`release()`). */
+  get released(): AbortSignal {
+    return this.releasing.signal;
+  }
+
+  /** Ends every delay under way: a test lets a held reply go when it is ready for it. */
+  release(): void {
+    this.releasing.abort();
+    this.releasing = new AbortController();
+  }
 
   add(fault: Fault): void {
     this.faults.push({ fault, left: fault.times ?? Number.POSITIVE_INFINITY });
@@ -94,7 +106,10 @@ export function answersInstead(fault: Fault): boolean {
   );
 }
 
-/** Waits the fault's delay; resolves early, without an error, when the simulator closes. */
+/**
+ * Waits the fault's delay; resolves early, without an error, when `signal` aborts: the simulator
+ * closes, or the held replies are released.
+ */
 export async function waitDelay(fault: Fault, signal: AbortSignal): Promise<void> {
   if (!fault.delayMs) return;
   await sleep(fault.delayMs, undefined, { signal }).catch(() => undefined);
@@ -104,10 +119,11 @@ export async function waitDelay(fault: Fault, signal: AbortSignal): Promise<void
 export async function answerFault(
   fault: Fault,
   res: ServerResponse,
-  signal: AbortSignal,
+  closing: AbortSignal,
+  released?: AbortSignal,
 ): Promise<void> {
-  await waitDelay(fault, signal);
-  if (signal.aborted) return;
+  await waitDelay(fault, released ? AbortSignal.any([closing, released]) : closing);
+  if (closing.aborted) return;
   if (fault.status !== undefined || fault.body !== undefined) {
     const body = fault.body ?? '';
     sendText(

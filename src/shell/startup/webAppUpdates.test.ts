@@ -26,6 +26,9 @@ function setUp(answers: boolean[]) {
   const page = {
     visibilityState: 'visible' as DocumentVisibilityState,
     addEventListener: (_type: string, listener: () => void) => void listeners.push(listener),
+    isControlled: true,
+    controlled: () => page.isControlled,
+    reload: vi.fn(),
   };
   const paid = new PaidRequests();
   const loading = { shown: false, text: '', cancel: undefined as (() => void) | undefined };
@@ -36,7 +39,7 @@ function setUp(answers: boolean[]) {
     ),
     hideLoading: vi.fn(() => Object.assign(loading, { shown: false, cancel: undefined })),
   };
-  offerWebAppUpdates(register, notices, page as unknown as Document, paid);
+  offerWebAppUpdates(register, notices, page, paid);
   const answer = async () => {
     pending.shift()?.(answers.shift() ?? false);
     await Promise.resolve();
@@ -126,5 +129,63 @@ describe('a new web build', () => {
     expect(bench.confirm).toHaveBeenCalledTimes(2);
     await bench.answer();
     expect(bench.activate).toHaveBeenCalledWith(true);
+  });
+
+  it('reloads into the new build at a moment with no paid request awaited', async () => {
+    const bench = setUp([true]);
+    bench.events().onNeedRefresh?.();
+    await bench.answer();
+    expect(bench.activate).toHaveBeenCalledWith(true);
+    // A poll sent before the new worker took control: its reply must not be lost to the reload.
+    const poll = bench.paid.sent('getsms');
+    bench.events().onNeedReload?.();
+    expect(bench.page.reload).not.toHaveBeenCalled();
+    expect(bench.loading).toMatchObject({ shown: true, text: RELOAD_WAITS, cancel: undefined });
+    poll.answered();
+    poll.ended();
+    expect(bench.page.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no worker controls, its new worker waiting', false, 'waiting', 1],
+    ['no worker controls, its new worker activating by itself', false, 'active', 1],
+    ['the old worker controls', true, 'waiting', 0],
+  ])(
+    'reloads a page that %s once the new worker is active, itself %i time(s)',
+    async (_case, controlled, slot, reloads) => {
+      const bench = setUp([true]);
+      bench.page.isControlled = controlled;
+      const worker = Object.assign(new EventTarget(), { state: 'installed' });
+      const becomes = (state: string) => {
+        worker.state = state;
+        worker.dispatchEvent(new Event('statechange'));
+      };
+      bench.events().onRegisteredSW?.('/sw.js', {
+        [slot]: worker,
+      } as unknown as ServiceWorkerRegistration);
+      const rental = bench.paid.sent('getmobile');
+      bench.events().onNeedRefresh?.();
+      await bench.answer();
+      rental.answered();
+      rental.ended();
+      expect(bench.activate).toHaveBeenCalledWith(true);
+      // Once the switch goes ahead it can't be cancelled.
+      expect(bench.loading).toMatchObject({ shown: true, text: RELOAD_WAITS, cancel: undefined });
+      becomes('activating');
+      expect(bench.page.reload).not.toHaveBeenCalled();
+      becomes('activated');
+      expect(bench.page.reload).toHaveBeenCalledTimes(reloads);
+    },
+  );
+
+  it('reloads a page no worker controls at once when the new worker is already active', async () => {
+    const bench = setUp([true]);
+    bench.page.isControlled = false;
+    bench.events().onRegisteredSW?.('/sw.js', {
+      active: { state: 'activated' },
+    } as unknown as ServiceWorkerRegistration);
+    bench.events().onNeedRefresh?.();
+    await bench.answer();
+    expect(bench.page.reload).toHaveBeenCalledTimes(1);
   });
 });
