@@ -88,13 +88,13 @@ describe('faults', () => {
     await fault(sim, { action: 'getmyinfo', delayMs: 600_000, status: 502, times: 1 });
     const held = app.call('configget');
     const faulted = app.send('getmyinfo');
-    await expect.poll(async () => (await sim.control('requests')).length).toBe(2);
+    await expect.poll(async () => (await sim.control<unknown[]>('requests')).length).toBe(2);
     expect(await sim.control('faults/release', { method: 'POST' })).toEqual({ ok: true });
     expect((await held).error.errcode).toBe(0);
     expect((await faulted).status).toBe(502);
     let answered = false;
     const next = app.call('configget').then(() => (answered = true));
-    await expect.poll(async () => (await sim.control('requests')).length).toBe(3);
+    await expect.poll(async () => (await sim.control<unknown[]>('requests')).length).toBe(3);
     expect(answered).toBe(false);
     await sim.control('faults/release', { method: 'POST' });
     await next;
