@@ -162,18 +162,29 @@ describe('what must outlive the web view storage', () => {
     ['android', true],
     ['web', false],
   ] as const)(
-    'on %s the kept numbers and the device id move to the preferences once: %s',
+    'on %s the kept numbers, the rentals unanswered and the device id move to the preferences once: %s',
     async (name, moved) => {
       platform.name = name;
       const held = '{"alice":{"Mobile":"13800000000"}}';
-      const plain = memoryBacking({ MyUUID: 'device-1', qxHeldMobile: held, UserAccount: 'alice' });
+      const awaited = '[{"account":"alice","at":1700000000000}]';
+      const plain = memoryBacking({
+        MyUUID: 'device-1',
+        qxHeldMobile: held,
+        qxRentalAwaited: awaited,
+        UserAccount: 'alice',
+      });
       const store = new LocalStore(plain, secretBackings(plain));
       await store.load();
-      expect([store.get('MyUUID'), store.get('qxHeldMobile')]).toEqual(['device-1', held]);
+      expect([
+        store.get('MyUUID'),
+        store.get('qxHeldMobile'),
+        store.get('qxRentalAwaited'),
+      ]).toEqual(['device-1', held, awaited]);
       expect(Object.fromEntries(preferences.data)).toEqual(
-        moved ? { MyUUID: 'device-1', qxHeldMobile: held } : {},
+        moved ? { MyUUID: 'device-1', qxHeldMobile: held, qxRentalAwaited: awaited } : {},
       );
       expect(plain.data.has('qxHeldMobile')).toBe(!moved);
+      expect(plain.data.has('qxRentalAwaited')).toBe(!moved);
       expect(plain.data.get('UserAccount')).toBe('alice');
 
       // After the move, what the system clears of the web view's storage takes nothing paid for.
@@ -181,9 +192,12 @@ describe('what must outlive the web view storage', () => {
       const restarted = new LocalStore(plain, secretBackings(plain));
       await restarted.load();
       expect(restarted.get('qxHeldMobile')).toBe(moved ? held : null);
+      expect(restarted.get('qxRentalAwaited')).toBe(moved ? awaited : null);
       store.set('qxHeldMobile', '{}');
+      store.remove('qxRentalAwaited');
       await store.flushed();
       expect(preferences.data.get('qxHeldMobile')).toBe(moved ? '{}' : undefined);
+      expect(preferences.data.has('qxRentalAwaited')).toBe(false);
     },
   );
 });

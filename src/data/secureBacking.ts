@@ -58,9 +58,10 @@ const appPreferences: SecretVault = {
 
 /**
  * What must outlive the web view's storage, which the system may clear when space runs low: the
- * numbers paid for and the device identifier they were rented with.
+ * numbers paid for, the device identifier they were rented with, and the rentals whose reply never
+ * came (a number may be held that nobody sees).
  */
-const LASTING_KEYS: readonly StoreKey[] = ['MyUUID', 'qxHeldMobile'];
+const LASTING_KEYS: readonly StoreKey[] = ['MyUUID', 'qxHeldMobile', 'qxRentalAwaited'];
 
 /**
  * The keys kept apart from `plain` on this device. In the native shell the session token lives in
