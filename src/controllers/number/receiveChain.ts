@@ -14,11 +14,10 @@ import {
   RENT_A_NUMBER,
 } from '../getmobile/texts';
 import { whenAway } from './away';
-import type { KeptReceiving, SentPoll } from './definitions';
+import { RECEIVE_BOUND, type KeptReceiving, type SentPoll } from './definitions';
 
 export const POLL_MS = 5000;
-/** A receive chain sends its request while the counter it finds is at most this. */
-export const RECEIVE_BOUND = 24;
+export { RECEIVE_BOUND };
 const NO_SMS_YET = 3001;
 
 /** The number as the chains read it: the options and the rental held now. */

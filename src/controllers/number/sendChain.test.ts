@@ -38,7 +38,12 @@ describe('sending an SMS', () => {
 
   it.each([
     ['no project', null, '13800000001', '请先选择一个项目'],
-    ['a receiving project', project({ ItemType: 1 }), '13800000001', '该项目不能用于发送短信'],
+    [
+      'a receiving project',
+      project({ ItemType: 1 }),
+      '13800000001',
+      '该项目不能用于发送短信：[7]微信',
+    ],
     ['no number', sender(), '', '请先获取一个手机号'],
   ])('toasts for %s and keeps the modal closed', async (_case, item, mobile, message) => {
     const s = await bench(item);
@@ -175,10 +180,11 @@ describe('sending an SMS', () => {
     [0, '', 2, true, '发送成功', true],
     [0, '', 2, false, '发送成功', false],
     [0, '', 3, true, '发送成功', false],
-    [3004, '号码无效', 2, true, '发送失败：号码无效', true],
+    // only a send that went out lets the number go
+    [3004, '号码无效', 2, true, '发送失败：号码无效', false],
     [3004, '号码无效', 2, false, '发送失败：号码无效', false],
     [3004, '号码无效', 3, true, '发送失败：号码无效', false],
-    [2007, '没有发送任务', 2, true, '没有发送任务', true],
+    [2007, '没有发送任务', 2, true, '没有发送任务', false],
     [2007, '没有发送任务', 2, false, '没有发送任务', false],
   ])(
     'ends at code %i (%s) of type %i with auto-release %s as "%s", number released: %s',

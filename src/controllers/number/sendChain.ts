@@ -5,6 +5,7 @@ import type { Notices } from '../../api/notices';
 import type { Trade } from '../../api/trade';
 import { LATE_WAIT_MS } from '../../api/transport';
 import { errcodeOf, wholeNumber, type ApiReply, type WholeNumber } from '../../api/types';
+import { projectLabel } from '../getmobile/items';
 import * as text from '../getmobile/texts';
 import { POLL_MS, type HeldNumber } from './receiveChain';
 
@@ -119,7 +120,8 @@ export class SendChain {
     }
     const type = wholeNumber(item.ItemType);
     if (type !== 2 && type !== 3) {
-      notices.showToast(text.NOT_A_SEND_PROJECT);
+      // The number's project, which may not be the one chosen since: the toast says which.
+      notices.showToast(`${text.NOT_A_SEND_PROJECT}：${projectLabel(item)}`);
       return;
     }
     if (held.Mobile === '' || held.MobileReleased) {
@@ -358,8 +360,8 @@ export class SendChain {
     else if (code === SEND_FAILED_CODE) status = `${text.SEND_FAILED}${message}`;
     this.state = { kind: 'final', opening, status };
     const model = this.SendModel;
-    // The platform released the number with this answer; a number rented since stays.
-    if (model.autoRelease === 1 && this.deps.held.Mobile === model.SendNo) {
+    // Only a send that went out lets the number go; a refused one leaves it the account's.
+    if (code === 0 && model.autoRelease === 1 && this.deps.held.Mobile === model.SendNo) {
       this.deps.held.numberReleased();
     }
   }
