@@ -5,7 +5,7 @@ import type { Trade } from '../../api/trade';
 import { errcodeOf, wholeNumber, type ApiReply, type MobileItem } from '../../api/types';
 import type { LocalStore } from '../../data/localStore';
 import type { Devices } from '../../device';
-import { loadCodeFinder, loadedCodeFinder } from '../getmobile/items';
+import { loadCodeFinder } from '../getmobile/items';
 import type { WorkbenchOptions } from '../getmobile/projectPick';
 import {
   CHOOSE_A_PROJECT,
@@ -158,22 +158,22 @@ export class ReceiveChain {
     this.receive({ type: 'dispose' });
   }
 
-  /** Reads the code from the SMS with its number's project's patterns; no match keeps the last code. */
+  /**
+   * Reads the code from the SMS with its number's project's patterns; no match keeps the last code.
+   * The code comes later (the matching is off the UI thread) and is shown only while the rental it
+   * was read for is held; codes come in the order asked, so the last SMS's stands.
+   */
   GetCode(sms: string): void {
     const { held } = this.deps;
+    const rental = held.rental;
     const patterns = held.heldItem?.Regex;
-    const show = (findCode: NonNullable<ReturnType<typeof loadedCodeFinder>>) => {
-      const code = findCode(patterns, sms);
-      if (code !== undefined) this.MobileCode = code;
-    };
-    const ready = loadedCodeFinder();
-    if (ready) show(ready);
-    // Fetched when the chain started; an SMS that comes sooner has its code read (and kept) then.
-    else
-      loadCodeFinder().then(
-        (findCode) => {
-          show(findCode);
-          if (this.state.kind !== 'disposed') held.heldChanged();
+    loadCodeFinder()
+      .then((extract) => extract(sms, patterns))
+      .then(
+        (code) => {
+          if (code === undefined || this.state.kind === 'disposed' || held.rental !== rental) return;
+          this.MobileCode = code;
+          held.heldChanged();
         },
         () => undefined,
       );
@@ -292,7 +292,7 @@ export class ReceiveChain {
     if (errcodeOf(reply) !== 0 || sms === null) return;
     const { held, store } = this.deps;
     if (this.state.kind === 'disposed' || !held.current) {
-      whenAway((away) => away.keepSmsFor(store, sent, sms));
+      whenAway((away) => void away.keepSmsFor(store, sent, sms));
       return;
     }
     if (sent.rental === held.rental) {
