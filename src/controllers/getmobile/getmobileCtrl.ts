@@ -83,7 +83,9 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
   /** Without an account record there is no amount to show, not an empty one. */
   title(): string {
     const account = this.account;
-    return account ? `${text.TITLE_PREFIX}${account.Balance ?? ''}${text.TITLE_SUFFIX}` : text.TITLE;
+    return account
+      ? `${text.TITLE_PREFIX}${account.Balance ?? ''}${text.TITLE_SUFFIX}`
+      : text.TITLE;
   }
 
   /** Signed out, the workbench can do nothing: its title bar leads to the sign-in. */

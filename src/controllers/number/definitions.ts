@@ -26,6 +26,8 @@ export interface KeptNumber extends KeptReceiving {
   released: boolean;
   /** The project it was rented for. */
   item: MobileItem;
+  /** Until when a send from it asks first: a submission got no reply, the platform may take it. */
+  unansweredSend?: number;
 }
 
 /**

@@ -171,7 +171,8 @@ export class ReceiveChain {
       .then((extract) => extract(sms, patterns))
       .then(
         (code) => {
-          if (code === undefined || this.state.kind === 'disposed' || held.rental !== rental) return;
+          if (code === undefined || this.state.kind === 'disposed' || held.rental !== rental)
+            return;
           this.MobileCode = code;
           held.heldChanged();
         },

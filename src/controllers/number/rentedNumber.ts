@@ -156,6 +156,7 @@ export class RentedNumber implements HeldNumber, ReturnedNumber, SessionEnding {
     };
     this.receive = this.chainFor(rental);
     this.receive.restore({ ...kept, receiving: false });
+    this.send.restoreUnanswered(kept.Mobile, kept.unansweredSend);
     this.resumeAt = kept.receiving ? kept.times : null;
     return true;
   }
@@ -177,6 +178,7 @@ export class RentedNumber implements HeldNumber, ReturnedNumber, SessionEnding {
       return;
     }
     const receiving = this.receive.kept();
+    const unansweredSend = this.send.unansweredUntil(now.Mobile);
     keepNumber(this.deps.store, owner, {
       Mobile: now.Mobile,
       rental: now.rental,
@@ -184,6 +186,7 @@ export class RentedNumber implements HeldNumber, ReturnedNumber, SessionEnding {
       item: now.item,
       ...receiving,
       ...(this.resumeAt !== null ? { receiving: true, times: this.resumeAt } : {}),
+      ...(unansweredSend !== null ? { unansweredSend } : {}),
     });
   }
 

@@ -232,24 +232,37 @@ describe('sending an SMS', () => {
     expect(s.alerts.map((a) => a.message)).toEqual(['网络异常：0']);
     expect(s.ctrl.send.SendModel.Status).toBeNull();
     await submission.answer(200, reply(0));
-    expect(s.toasts.map((t) => t.message)).toEqual(['发送任务已提交']);
+    expect(s.toasts.map((t) => t.message)).toEqual(['13800000001：发送任务已提交']);
     expect(s.ctrl.send.SendModel.Status).toBe('等待发送');
     await tick();
     expect(statusPolls(s)).toHaveLength(1);
   });
 
-  it('does nothing with a late acceptance once the modal was closed or opened anew', async () => {
+  it.each([
+    ['closed: opened for it', false],
+    ['closed and opened anew: followed there', true],
+  ])('tells and follows a late acceptance once the modal was %s', async (_case, reopened) => {
     const s = await opened();
-    s.ctrl.send.SendModel.Content = '你好';
+    s.ctrl.send.SendModel.Content = ' 你好 ';
     s.ctrl.send.SendSms();
     const submission = s.pending('sendsms');
     await submission.timeOut();
     s.ctrl.send.SendSmsCancel();
-    s.ctrl.SmsSend();
+    if (reopened) s.ctrl.SmsSend();
+    s.ctrl.Options.autoRelease = false;
     await submission.answer(200, reply(0));
-    expect([s.toasts, s.ctrl.send.SendModel.Status]).toEqual([[], null]);
+    expect(s.toasts.map((t) => t.message)).toEqual(['13800000001：发送任务已提交']);
+    expect(s.ctrl.send.sendModalShown).toBe(true);
+    // the opening shows the send the platform took, as it was submitted
+    expect(s.ctrl.send.SendModel).toMatchObject({
+      Content: '你好',
+      autoRelease: 1,
+      Status: '等待发送',
+    });
     await tick();
-    expect(statusPolls(s)).toEqual([]);
+    expect(statusPolls(s).map((r) => r.params.get('release'))).toEqual(['1']);
+    await s.pending('getsendsmsstate').answer(200, reply(0));
+    expect(s.ctrl.send.SendModel.Status).toBe('发送成功');
   });
 
   it.each([
