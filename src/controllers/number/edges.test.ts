@@ -145,6 +145,16 @@ describe('a send without a reply', () => {
   });
 });
 
+describe('the send check', () => {
+  it("names the project it read: the number's, not the one chosen since", async () => {
+    const s = await aliceHolding(project({ ID: 7, ItemType: 1 }));
+    s.ctrl.Options.ItemData = sender;
+    s.ctrl.SmsSend();
+    expect(s.toasts.map((t) => t.message)).toContain('该项目不能用于发送短信：[7]微信');
+    expect(s.ctrl.send.sendModalShown).toBe(false);
+  });
+});
+
 describe('what is read back from the device', () => {
   it.each([-1_000_000, 1_000_000])('bounds a kept chain counter of %i', async (times) => {
     const before = await aliceHolding();
