@@ -153,6 +153,11 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
     return this.receive.SmsList;
   }
 
+  /** The SMS whose code has been read, which the arrival tells of. */
+  get smsRead(): number {
+    return this.receive.smsRead;
+  }
+
   get isLoadSms(): boolean {
     return this.receive.isLoadSms;
   }

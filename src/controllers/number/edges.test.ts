@@ -185,6 +185,16 @@ describe('what is read back from the device', () => {
 });
 
 describe('the code of an SMS', () => {
+  it('is read before the arrival is told, so it is told once, with its code', async () => {
+    const s = await bench();
+    await rent(s);
+    await tick();
+    await s.pending('getsms').answer(200, reply(0, { model: '验证码123456' }));
+    expect([s.ctrl.SmsList.length, s.ctrl.smsRead, s.ctrl.MobileCode]).toEqual([1, 0, '']);
+    await codesRead();
+    expect([s.ctrl.smsRead, s.ctrl.MobileCode]).toEqual([1, '123456']);
+  });
+
   it('is not shown for a rental given back while it was read', async () => {
     const s = await bench();
     s.ctrl.Options.autoRelease = false;

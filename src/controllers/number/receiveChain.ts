@@ -85,6 +85,8 @@ type ReceiveEvent =
 export class ReceiveChain {
   MobileCode = '';
   SmsList: string[] = [];
+  /** How many of the SMS listed have had their code read: an arrival is told once it has. */
+  smsRead = 0;
   private state: ReceiveState = { kind: 'idle' };
   private chains = 0;
 
@@ -131,6 +133,7 @@ export class ReceiveChain {
   forget(): void {
     this.MobileCode = '';
     this.SmsList = [];
+    this.smsRead = 0;
     this.receive({ type: 'numberGone' });
   }
 
@@ -151,6 +154,7 @@ export class ReceiveChain {
   restore(kept: KeptReceiving): void {
     this.MobileCode = kept.MobileCode;
     this.SmsList = [...kept.SmsList];
+    this.smsRead = kept.SmsList.length;
     if (kept.receiving) this.receive({ type: 'resume', times: kept.times });
   }
 
@@ -167,17 +171,15 @@ export class ReceiveChain {
     const { held } = this.deps;
     const rental = held.rental;
     const patterns = held.heldItem?.Regex;
+    const settled = (code: string | undefined) => {
+      if (this.state.kind === 'disposed' || held.rental !== rental) return;
+      if (code !== undefined) this.MobileCode = code;
+      this.smsRead += 1;
+      held.heldChanged();
+    };
     loadCodeFinder()
       .then((extract) => extract(sms, patterns))
-      .then(
-        (code) => {
-          if (code === undefined || this.state.kind === 'disposed' || held.rental !== rental)
-            return;
-          this.MobileCode = code;
-          held.heldChanged();
-        },
-        () => undefined,
-      );
+      .then(settled, () => settled(undefined));
   }
 
   /** The chain's one entry: every change of its state happens here, and is then kept. */
