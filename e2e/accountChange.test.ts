@@ -147,7 +147,7 @@ describe('a slow start-up account fetch', () => {
     expect(await stored(page, 'CurUserToken')).toBeNull();
     await pressBack(page);
     await signInModal(page).waitFor({ state: 'hidden' });
-    expect(await frameTitle(page)).toBe('账户余额：￥元');
+    expect(await frameTitle(page)).toBe('账户余额');
   });
 
   it("leaves the next account's balance and name when its reply comes after that sign-in", async () => {

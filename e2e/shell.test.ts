@@ -179,9 +179,7 @@ describe('the frame', () => {
     const choose = async (entry: string) => {
       await page.locator('ion-menu-button').click();
       await page.locator('ion-menu ion-item', { hasText: entry }).click();
-      await expect
-        .poll(() => frameTitle(page))
-        .toBe(entry === '短信服务' ? '账户余额：￥元' : entry);
+      await expect.poll(() => frameTitle(page)).toBe(entry === '短信服务' ? '账户余额' : entry);
     };
     await choose('充值记录');
     // The records screen loads its first page at once; signed out, the platform refuses it.
