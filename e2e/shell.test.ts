@@ -6,6 +6,7 @@ import {
   frameTitle,
   launchBrowser,
   newSession,
+  overlayGone,
   pressBack,
   type Session,
 } from './harness';
@@ -174,6 +175,7 @@ describe('the frame', () => {
     const { page } = session;
     const signIn = page.locator('ion-modal', { hasText: '欢迎登录Zelmo平台' });
     await signIn.waitFor();
+    await overlayGone(page);
     await pressBack(page);
     await signIn.waitFor({ state: 'hidden' });
     const choose = async (entry: string) => {
