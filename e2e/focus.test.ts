@@ -170,7 +170,7 @@ describe('what shows', () => {
           .evaluate((element, ground) => {
             const style = getComputedStyle(element);
             const inner = element.shadowRoot?.querySelector('.button-native') ?? element;
-             
+
             const find = new Function(`return ${ground}`)() as (node: Element) => string;
             return {
               style: style.outlineStyle,
@@ -208,7 +208,6 @@ describe('what shows', () => {
           .first()
           .evaluate(
             (element, [ground, pseudoElement]) => {
-               
               const find = new Function(`return ${ground}`)() as (node: Element) => string;
               const style = getComputedStyle(element, pseudoElement || null);
               const colour = style.color.replace(
