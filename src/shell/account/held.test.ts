@@ -102,7 +102,7 @@ describe('the session', () => {
     const s = await held();
     s.held.begin('Alice', 'tok', { UserName: 'alice' });
     expect([s.held.session.name, s.store.get('UserAccount')]).toEqual(['alice', 'Alice']);
-    s.held.begin('bob', 'tok-b', {});
+    s.held.begin('bob', 'tok-b', { UserName: '' });
     expect(s.held.session.name).toBe('bob');
   });
 
