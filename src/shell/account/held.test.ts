@@ -104,6 +104,9 @@ describe('the session', () => {
     expect([s.held.session.name, s.store.get('UserAccount')]).toEqual(['alice', 'Alice']);
     s.held.begin('bob', 'tok-b', { UserName: '' });
     expect(s.held.session.name).toBe('bob');
+    // No name anywhere: nothing is kept under an empty one.
+    s.held.begin('', 'tok-c', { UserName: '' });
+    expect(s.held.session.name).toBeNull();
   });
 
   it('the sign-out ends the session, removes the token and keeps the name', async () => {

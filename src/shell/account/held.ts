@@ -65,7 +65,7 @@ export class ShellRecords implements HeldRecords {
     this.replace(() => {
       this.store?.set('UserAccount', name);
       this.store?.set('CurUserToken', token);
-      return new Session(String(info.UserName ?? '') || name, info);
+      return new Session(String(info.UserName ?? '') || name || null, info);
     });
   }
 
