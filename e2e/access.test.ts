@@ -282,7 +282,7 @@ describe('the private links by keyboard', () => {
     // The checked radio takes the focus; the arrows move it to the others.
     await tabTo(page, (now) => now.text === '正常');
     await page.keyboard.press('ArrowDown');
-    expect((await focused(page)).text).toBe('暂停');
+    await expect.poll(async () => (await focused(page)).text).toBe('暂停');
     await page.keyboard.press('Space');
     await expect
       .poll(() => picker.getByRole('radio', { name: '暂停' }).getAttribute('aria-checked'))

@@ -1,7 +1,14 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordKind } from '../platform-sim/data';
-import { frameTitle, launchBrowser, newSession, pressBack, type Session } from './harness';
+import {
+  frameTitle,
+  launchBrowser,
+  newSession,
+  overlayGone,
+  pressBack,
+  type Session,
+} from './harness';
 
 let browser: Browser;
 let session: Session;
@@ -147,7 +154,7 @@ describe('a slow start-up account fetch', () => {
     expect(await stored(page, 'CurUserToken')).toBeNull();
     await pressBack(page);
     await signInModal(page).waitFor({ state: 'hidden' });
-    expect(await frameTitle(page)).toBe('账户余额：￥元');
+    expect(await frameTitle(page)).toBe('账户余额');
   });
 
   it("leaves the next account's balance and name when its reply comes after that sign-in", async () => {
@@ -218,8 +225,7 @@ describe('signed out on the workbench', () => {
     await session.open('/');
     const page = session.page;
     await signInModal(page).waitFor();
-    // The back key does nothing while the loading overlay is shown.
-    await noOverlay(page);
+    await overlayGone(page);
     await pressBack(page);
     await signInModal(page).waitFor({ state: 'hidden' });
     const offer = page.locator('#main-content ion-toolbar ion-button', { hasText: '登录' });
@@ -235,8 +241,7 @@ describe('signed out on the workbench', () => {
     await session.open('/');
     const page = session.page;
     await signInModal(page).waitFor();
-    // The back key does nothing while the loading overlay is shown.
-    await noOverlay(page);
+    await overlayGone(page);
     await pressBack(page);
     await signInModal(page).waitFor({ state: 'hidden' });
     await page.getByPlaceholder('请输入项目名称关键词').fill('微信');

@@ -137,6 +137,14 @@ export async function backKeyHeard(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Waits until the loading overlay is gone. While it shows it holds the keys, the back key among
+ * them: at a first start the sign-in may stand beneath the start's requests' overlay a while.
+ */
+export async function overlayGone(page: Page): Promise<void> {
+  await page.locator('.app-loading').waitFor({ state: 'hidden' });
+}
+
 /** Presses the device's back key the way the web build receives it, once the page listens for it. */
 export async function pressBack(page: Page): Promise<void> {
   await backKeyHeard(page);

@@ -48,15 +48,44 @@ const shownList = (page: Page) =>
     };
   });
 
-/** The list once it has stopped loading on its own: the same in two looks 300 ms apart. */
+// Frames in a row in which a list that has stopped loading stays the same.
+const QUIET_FRAMES = 10;
+
+/**
+ * The list once it has stopped loading on its own. Its fill check runs in the frame after a page
+ * is laid out, once the toolkit's elements it measures stand, and a page it asks for shows the
+ * overlay until it comes: the list has settled when those elements stand, no page is on its way
+ * and nothing has changed for some frames in a row. Frames, not milliseconds: a busy machine
+ * draws fewer of them in a second, and the check waits for them as much.
+ */
 async function settledList(page: Page) {
-  let before = await shownList(page);
-  for (;;) {
-    await page.waitForTimeout(300);
-    const now = await shownList(page);
-    if (JSON.stringify(now) === JSON.stringify(before)) return now;
-    before = now;
-  }
+  await page.evaluate(async (quiet) => {
+    const look = () => {
+      const screen = Array.from(document.querySelectorAll<HTMLElement>('.screens > .screen')).find(
+        (element) => element.style.display !== 'none',
+      );
+      if (!screen) return null;
+      const unready =
+        ':not(:defined), ion-content:not(.hydrated), ion-infinite-scroll:not(.hydrated)';
+      if (screen.matches(unready) || screen.querySelector(unready)) return null;
+      if (document.querySelector('.app-loading:not(.app-loading-hidden)')) return null;
+      const pages = Array.from(screen.querySelectorAll('.pager-page'));
+      return JSON.stringify([
+        screen.querySelectorAll('.pager-page > *').length,
+        pages.map((element) => element.getBoundingClientRect().height),
+        screen.querySelector('.pager-end') !== null,
+      ]);
+    };
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    let before = look();
+    for (let still = 0; still < quiet;) {
+      await frame();
+      const now = look();
+      still = now !== null && now === before ? still + 1 : 0;
+      before = now;
+    }
+  }, QUIET_FRAMES);
+  return shownList(page);
 }
 
 const endText = (page: Page) => page.getByText('没有更多数据了', { exact: true });
@@ -98,7 +127,7 @@ describe.each(VIEWPORTS)('at $width x $height', (viewport) => {
       for (let turn = 0; turn < 6 && (await endText(page).count()) === 0; turn += 1) {
         await page.mouse.move(viewport.width / 2, viewport.height / 2);
         await page.mouse.wheel(0, 20_000);
-        await page.waitForTimeout(400);
+        await settledList(page);
       }
       await endText(page).waitFor({ timeout: 5000 });
       expect((await shownList(page)).rows).toBe(23);

@@ -87,7 +87,10 @@ describe('sending an SMS', () => {
     await expect
       .poll(() => modal.getByRole('status').textContent())
       .toContain('发送结果：等待发送');
-    expect(await modal.getByRole('button', { name: '确认发送' }).isDisabled()).toBe(true);
+    // The toolkit reflects the button's state onto its element in a frame of its own.
+    await expect
+      .poll(() => modal.getByRole('button', { name: '确认发送' }).isDisabled())
+      .toBe(true);
     const [submission] = await session.requests('sendsms');
     expect(submission.query).toMatchObject({ itemid: '2001', mobile, sms: '查询余额' });
     expect((await state()).accounts[0].Balance).toBe(99.9);

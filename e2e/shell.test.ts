@@ -6,6 +6,7 @@ import {
   frameTitle,
   launchBrowser,
   newSession,
+  overlayGone,
   pressBack,
   type Session,
 } from './harness';
@@ -168,20 +169,43 @@ describe('the frame', () => {
     expect(new URL(page.url()).pathname).toBe('/app/paymentlist');
   });
 
+  it('closes the menu after an entry chosen while it still slides in', async () => {
+    const { page } = await signedIn();
+    await page.locator('ion-menu.hydrated ion-item', { hasText: '设置' }).waitFor({
+      state: 'attached',
+    });
+    // A tap as soon as the entry is under the finger, as on a slow phone: the menu still moves.
+    const moving = await page.evaluate(async () => {
+      const menu = document.querySelector('ion-menu') as HTMLIonMenuElement;
+      void menu.open();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const entry = Array.from(menu.querySelectorAll('ion-item')).find((item) =>
+        item.textContent?.includes('设置'),
+      );
+      entry?.click();
+      return menu.classList.contains('show-menu') && !(await menu.isOpen());
+    });
+    expect(moving).toBe(true);
+    await expect.poll(() => frameTitle(page)).toBe('设置');
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-level')))
+      .toBe('1');
+  });
+
   it('enters a screen chosen from the menu again: the workbench opens the sign-in anew', async () => {
     session = await newSession(browser);
     await session.open('/');
     const { page } = session;
     const signIn = page.locator('ion-modal', { hasText: '欢迎登录Zelmo平台' });
     await signIn.waitFor();
+    await overlayGone(page);
     await pressBack(page);
     await signIn.waitFor({ state: 'hidden' });
     const choose = async (entry: string) => {
       await page.locator('ion-menu-button').click();
       await page.locator('ion-menu ion-item', { hasText: entry }).click();
-      await expect
-        .poll(() => frameTitle(page))
-        .toBe(entry === '短信服务' ? '账户余额：￥元' : entry);
+      await expect.poll(() => frameTitle(page)).toBe(entry === '短信服务' ? '账户余额' : entry);
     };
     await choose('充值记录');
     // The records screen loads its first page at once; signed out, the platform refuses it.

@@ -5,6 +5,7 @@ import {
   frameTitle,
   launchBrowser,
   newSession,
+  overlayGone,
   pressBack,
   type Session,
 } from './harness';
@@ -155,6 +156,7 @@ describe('signing in', () => {
 
   it('is closed by the back key without arming the exit window', async () => {
     const page = await firstStart();
+    await overlayGone(page);
     await pressBack(page);
     await signIn(page).waitFor({ state: 'hidden' });
     await pressBack(page);

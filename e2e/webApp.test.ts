@@ -98,7 +98,7 @@ describe('the web build', () => {
     await expect.poll(() => alertText(page)).toBe('网络异常：0');
     await page.getByPlaceholder('登录账号').waitFor();
     // The app's own page, its title naming the screen shown, then the app.
-    expect(await page.title()).toBe('账户余额：￥元 - Zelmo短信');
+    expect(await page.title()).toBe('账户余额 - Zelmo短信');
   });
 
   it("keeps no reply of the platform and never answers the platform's pages with the app", async () => {

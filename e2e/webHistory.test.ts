@@ -73,7 +73,7 @@ describe("the browser's back and forward buttons", () => {
     await page.goBack();
     await signInModal(page).waitFor({ state: 'hidden' });
     expect(path(page)).toBe('/app/getmobile');
-    expect(await frameTitle(page)).toBe('账户余额：￥元');
+    expect(await frameTitle(page)).toBe('账户余额');
     expect(await page.locator('ion-toast').count()).toBe(0);
   });
 });

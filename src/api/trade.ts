@@ -33,8 +33,8 @@ export interface TradeDeps extends RequestDeps {
 /**
  * The platform client: one method per platform operation, each taking its own parameters in
  * order, then the success handler and the failure handler. It keeps no state between requests.
- * The paid operations (a rental, an SMS fetch, a send) take a third handler, for their reply when
- * it comes after the transport's bound.
+ * The paid operations (a rental, an SMS fetch, a send) and the giving back of numbers take a third
+ * handler, for their reply when it comes after the transport's bound.
  */
 export function createTrade(deps: TradeDeps) {
   const send = createRequestStep(deps);
@@ -158,7 +158,13 @@ export function createTrade(deps: TradeDeps) {
         onLate,
       );
     },
-    MobileRelease(itemid: ParamValue, mobile: ParamValue, onSuccess?: Ok, onFailure?: Fail) {
+    MobileRelease(
+      itemid: ParamValue,
+      mobile: ParamValue,
+      onSuccess?: Ok,
+      onFailure?: Fail,
+      onLate?: Ok,
+    ) {
       send(
         'release',
         [
@@ -167,12 +173,19 @@ export function createTrade(deps: TradeDeps) {
         ],
         onSuccess,
         onFailure,
+        onLate,
       );
     },
-    MobileReleaseAll(onSuccess?: Ok, onFailure?: Fail) {
-      send('releaseall', [], onSuccess, onFailure);
+    MobileReleaseAll(onSuccess?: Ok, onFailure?: Fail, onLate?: Ok) {
+      send('releaseall', [], onSuccess, onFailure, onLate);
     },
-    MobileaddIgnore(itemid: ParamValue, mobile: ParamValue, onSuccess?: Ok, onFailure?: Fail) {
+    MobileaddIgnore(
+      itemid: ParamValue,
+      mobile: ParamValue,
+      onSuccess?: Ok,
+      onFailure?: Fail,
+      onLate?: Ok,
+    ) {
       send(
         'addignore',
         [
@@ -181,6 +194,7 @@ export function createTrade(deps: TradeDeps) {
         ],
         onSuccess,
         onFailure,
+        onLate,
       );
     },
     SMSGet(

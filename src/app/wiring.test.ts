@@ -40,7 +40,7 @@ describe('a screen controller made by the factory', () => {
     expect(s.title.text()).toBe('账户余额：￥88元');
     s.held.signOut();
     await nextTick();
-    expect(s.title.text()).toBe('账户余额：￥元');
+    expect(s.title.text()).toBe('账户余额');
   });
 
   it('unregisters its callbacks when it is discarded', async () => {

@@ -87,12 +87,25 @@ function appMatcher(): PatternMatcher {
 /**
  * The code in the SMS, as {@link findCode} reads it, with each pattern matched off the UI thread
  * and ended at {@link MATCH_BOUND_MS}, so that no pattern can hold the app. Undefined when no
- * pattern matches.
+ * pattern matches. Codes are given in the order they were asked for.
  */
-export async function extractCode(
+export function extractCode(
   sms: string,
   patterns: string | undefined | null,
   match: PatternMatcher = appMatcher(),
+): Promise<string | undefined> {
+  // One SMS after another, whatever their patterns: the codes come in the order asked.
+  const code = extractions.then(() => firstCode(sms, patterns, match));
+  extractions = code.catch(() => undefined);
+  return code;
+}
+
+let extractions: Promise<unknown> = Promise.resolve();
+
+async function firstCode(
+  sms: string,
+  patterns: string | undefined | null,
+  match: PatternMatcher,
 ): Promise<string | undefined> {
   if (typeof patterns !== 'string') return undefined;
   for (const pattern of patterns.split('$')) {

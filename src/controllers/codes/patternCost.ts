@@ -103,9 +103,16 @@ class Bound {
       case 'backreference':
         steps.push({ chars: ALL, lengths: 1, ways: 1 });
         return;
-      case 'assertion':
-        if (node.branches) this.of(node.branches);
+      case 'assertion': {
+        if (!node.branches) return;
+        // Tried again at every place the steps around it reach, so its work multiplies theirs: a
+        // step that takes no character, in as many ways as the lookaround's work from one start.
+        const inner = new Bound();
+        const work = inner.of(node.branches);
+        this.worst = Math.max(this.worst, work);
+        steps.push({ chars: ALL, lengths: 1, ways: Math.max(1, work / MATCHED_LENGTH) });
         return;
+      }
       case 'group':
         if (node.branches.length === 1) {
           for (const inner of node.branches[0]) this.flatten(inner, steps);

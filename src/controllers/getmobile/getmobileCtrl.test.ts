@@ -25,7 +25,7 @@ describe('the workbench and the held account', () => {
     await s.pending('getmyinfo').answer(200, reply(0, { model: { UserName: 'a', Balance: 5 } }));
     s.held.signOut();
     expect(s.ctrl.MyInfo).toBeNull();
-    expect(s.ctrl.title()).toBe('账户余额：￥元');
+    expect(s.ctrl.title()).toBe('账户余额');
   });
 
   it('stops listening for the sign-out once discarded', async () => {

@@ -80,8 +80,12 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
     return this.ctx.held.account(this.MyInfo);
   }
 
+  /** Without an account record there is no amount to show, not an empty one. */
   title(): string {
-    return `${text.TITLE_PREFIX}${this.account?.Balance ?? ''}${text.TITLE_SUFFIX}`;
+    const account = this.account;
+    return account
+      ? `${text.TITLE_PREFIX}${account.Balance ?? ''}${text.TITLE_SUFFIX}`
+      : text.TITLE;
   }
 
   /** Signed out, the workbench can do nothing: its title bar leads to the sign-in. */
@@ -147,6 +151,11 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
 
   get SmsList(): string[] {
     return this.receive.SmsList;
+  }
+
+  /** The SMS whose code has been read, which the arrival tells of. */
+  get smsRead(): number {
+    return this.receive.smsRead;
   }
 
   get isLoadSms(): boolean {

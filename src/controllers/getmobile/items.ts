@@ -29,13 +29,11 @@ export function sendPrice(item: MobileItem): string | null {
   return `发￥${price}/条`;
 }
 
-const codeModule = loadOnce(() => import('../codes/code'));
+const codeModule = loadOnce(() => import('../codes/extractCode'));
 
 /**
- * The code finder, fetched when first wanted: only a received SMS needs it, and its pattern check is
- * no small piece of the start. A failed fetch is tried again at the next call.
+ * The code reader, fetched when first wanted: only a received SMS needs it, and its pattern check is
+ * no small piece of the start. It matches off the UI thread, each pattern bounded in time. A failed
+ * fetch is tried again at the next call.
  */
-export const loadCodeFinder = () => codeModule().then((loaded) => loaded.findCode);
-
-/** The code finder once it has been fetched. */
-export const loadedCodeFinder = () => codeModule.loaded()?.findCode;
+export const loadCodeFinder = () => codeModule().then((loaded) => loaded.extractCode);

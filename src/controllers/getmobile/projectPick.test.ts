@@ -249,6 +249,12 @@ describe('the recent projects', () => {
       JSON.stringify([1, 2, 3, 4, 5, 6, 7].map((ID) => project({ ID }))),
       [1, 2, 3, 4, 5],
     ],
+    // Read past the first five, these held the start for seconds.
+    [
+      'thirty thousand projects',
+      JSON.stringify(Array.from({ length: 30_000 }, (_v, i) => project({ ID: i + 1 }))),
+      [1, 2, 3, 4, 5],
+    ],
   ])('read from %s give %j', async (_case, text, expected) => {
     const s = await setup({ qxItemRecent: text });
     expect(ids(s.ctrl.pick.recent)).toEqual(expected);

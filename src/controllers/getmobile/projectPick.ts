@@ -111,11 +111,13 @@ export class ProjectPick {
     this.Options.ItemData = item;
   }
 
-  /** Chooses and remembers the project a number kept from an earlier run was rented for. */
+  /**
+   * Chooses the project a number kept from an earlier run was rented for. Only a confirmation is
+   * remembered: the project confirmed last stays the device's.
+   */
   restoreProject(item: MobileItem): void {
     this.MobileItemData.ItemData = item;
     this.Options.ItemData = item;
-    this.deps.store.set('qxItemHistory', JSON.stringify(item));
   }
 
   /** The project row: "[ID]name", or the hint while none is chosen. */
@@ -298,8 +300,10 @@ function readRecent(stored: string | null): MobileItem[] {
   }
   if (!Array.isArray(list)) return [];
   const recent: MobileItem[] = [];
+  // Only the first few are shown: a long stored list is not read past them.
   for (const item of list) {
+    if (recent.length === RECENT_LIMIT) break;
     if (isProject(item) && !recent.some((kept) => sameProject(kept, item))) recent.push(item);
   }
-  return recent.slice(0, RECENT_LIMIT);
+  return recent;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../../testing/fakes';
 import { POLL_MS } from '../number/receiveChain';
-import { actions, bench, project, rent, tick } from './workbenchTesting';
+import { actions, bench, codesRead, project, rent, tick } from './workbenchTesting';
 
 describe('a rental answered after the bound', () => {
   it('shows the number with its toast and starts receiving, after "网络异常：0"', async () => {
@@ -57,6 +57,7 @@ describe('a rental answered after the bound', () => {
     await s.pending('getsms').answer(200, reply(0, { model: '验证码123456' }));
     expect(s.ctrl.MobileReleased).toBe(true);
     await late.answer(200, reply(0, { model: '13800000002' }));
+    await codesRead();
     expect([s.ctrl.Mobile, s.ctrl.MobileReleased, s.ctrl.MobileCode, s.ctrl.SmsList]).toEqual([
       '13800000002',
       false,
@@ -116,6 +117,7 @@ describe('a number the platform released', () => {
     await tick();
     s.ctrl.Options.autoRelease = false;
     await s.pending('getsms').answer(200, reply(0, { model: '验证码123456' }));
+    await codesRead();
     expect([s.ctrl.Mobile, s.ctrl.MobileCode, s.ctrl.SmsList, s.ctrl.MobileReleased]).toEqual([
       '13800000001',
       '123456',

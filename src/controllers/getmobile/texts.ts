@@ -1,5 +1,7 @@
 /** The workbench's own texts; the platform's messages are shown as they come. */
 
+/** The title while no account record is held. */
+export const TITLE = '账户余额';
 export const TITLE_PREFIX = '账户余额：￥';
 export const TITLE_SUFFIX = '元';
 

@@ -77,6 +77,11 @@ export async function rent(s: Bench, mobile = '13800000001') {
 export const actions = (s: Bench) => s.sent.map((request) => request.action);
 export const polls = (s: Bench) => s.sent.filter((request) => request.action === 'getsms');
 
+/** Lets the codes being read come: they are matched off the calling thread. */
+export async function codesRead() {
+  for (let i = 0; i < 4; i += 1) await flush();
+}
+
 /** Lets the chain's timer run out. */
 export async function tick(ms = POLL_MS) {
   vi.advanceTimersByTime(ms);

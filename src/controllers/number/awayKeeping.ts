@@ -5,7 +5,7 @@ import type { Notices } from '../../api/notices';
 import type { Trade } from '../../api/trade';
 import { errcodeOf, type MobileItem } from '../../api/types';
 import type { LocalStore } from '../../data/localStore';
-import { findCode } from '../codes/code';
+import { extractCode } from '../codes/extractCode';
 import { LATE_NUMBER, RELEASED } from '../getmobile/texts';
 import { LATE_RENTALS, type LateRental, type SentPoll } from './definitions';
 import { keepNumber, keptNumber, readAll, writeAll } from './keptNumber';
@@ -59,28 +59,35 @@ export function takeLateRentals(store: LocalStore, account: string): LateRental[
 }
 
 /**
- * An SMS polled for the account's number after another account came: kept with that number, its
- * code read with its project's patterns, so the account finds it when it is back. A number the
- * account no longer keeps takes nothing.
+ * An SMS polled for the account's number after another account came: kept with that number, then
+ * its code read with its project's patterns, so the account finds both when it is back. A number
+ * the account no longer keeps takes nothing.
  */
-export function keepSmsFor(
+export async function keepSmsFor(
   store: LocalStore,
   { owner: account, rental, mobile, release }: SentPoll,
   sms: string,
-): void {
+): Promise<void> {
   if (account === null) return;
   const released = release === 1;
-  const kept = keptNumber(store, account);
-  if (!kept || kept.Mobile !== mobile || kept.rental !== rental) return;
+  const keptNow = () => {
+    const kept = keptNumber(store, account);
+    return kept && kept.Mobile === mobile && kept.rental === rental ? kept : null;
+  };
+  const kept = keptNow();
+  if (!kept) return;
+  // The SMS is kept at once; its code, read off the UI thread, follows.
   keepNumber(store, account, {
     ...kept,
     SmsList: [...kept.SmsList, sms],
-    MobileCode: findCode(kept.item.Regex, sms) ?? kept.MobileCode,
     released: kept.released || released,
     // Released with it, the number has nothing more to fetch.
     receiving: kept.receiving && !released,
     times: released ? 0 : kept.times,
   });
+  const code = await extractCode(sms, kept.item.Regex);
+  const now = keptNow();
+  if (now && code !== undefined) keepNumber(store, account, { ...now, MobileCode: code });
 }
 
 /**

@@ -2,6 +2,9 @@
 // shapes. The away keeping imports nothing else of the machines, so loading it needs none of them.
 import type { MobileItem } from '../../api/types';
 
+/** A receive chain sends its request while the counter it finds is at most this. */
+export const RECEIVE_BOUND = 24;
+
 /** What of the receiving is kept with the number across a restart. */
 export interface KeptReceiving {
   MobileCode: string;
@@ -23,6 +26,8 @@ export interface KeptNumber extends KeptReceiving {
   released: boolean;
   /** The project it was rented for. */
   item: MobileItem;
+  /** Until when a send from it asks first: a submission got no reply, the platform may take it. */
+  unansweredSend?: number;
 }
 
 /**

@@ -6,6 +6,7 @@ import { POLL_MS, RECEIVE_BOUND } from './receiveChain';
 import {
   actions,
   bench,
+  codesRead,
   polls,
   project,
   rent,
@@ -71,6 +72,7 @@ describe('the held number across a restart', () => {
     const before = await holdingWithSms();
     const s = await restarted(deviceOf(before));
     expect(s.sent.map((r) => r.action)).toEqual(['getmyinfo']);
+    await codesRead();
     expect([s.ctrl.Mobile, s.ctrl.MobileCode, s.ctrl.SmsList]).toEqual([
       '13800000001',
       '123456',
@@ -113,7 +115,9 @@ describe('the held number across a restart', () => {
     await rent(before);
     await tick();
     await before.pending('getsms').answer(200, reply(0, { model: '验证码123456' }));
+    await codesRead();
     const s = await restarted(deviceOf(before));
+    await codesRead();
     expect([s.ctrl.Mobile, s.ctrl.MobileCode, s.ctrl.MobileReleased]).toEqual([
       '13800000001',
       '123456',
@@ -207,6 +211,7 @@ describe('the held number and the account signed in', () => {
 
     signOut(s);
     await signIn(s, 'alice');
+    await codesRead();
     expect([s.ctrl.Mobile, s.ctrl.MobileCode, s.ctrl.SmsList, s.ctrl.isLoadSms]).toEqual([
       '13800000001',
       '777777',
@@ -243,6 +248,7 @@ describe('the held number and the account signed in', () => {
 
       signOut(s);
       await signIn(s, 'alice');
+      await codesRead();
       expect([s.ctrl.Mobile, s.ctrl.MobileCode, s.ctrl.SmsList, s.ctrl.MobileReleased]).toEqual([
         '13800000001',
         '777777',
@@ -277,6 +283,7 @@ describe('the held number and the account signed in', () => {
     next.onEnter();
     await inFlight.answer(200, reply(0, { model: '验证码777777' }));
     expect(s.notified.map((n) => n.body)).toEqual(['验证码123456', '验证码777777']);
+    await codesRead();
     expect([next.MobileCode, next.SmsList]).toEqual(['777777', ['验证码123456', '验证码777777']]);
     const again = await restarted(deviceOf(s));
     expect([again.ctrl.MobileCode, again.ctrl.SmsList]).toEqual([

@@ -1,6 +1,6 @@
 import { isRecord } from '../../api/handling';
 import type { LocalStore } from '../../data/localStore';
-import type { KeptNumber } from './definitions';
+import { RECEIVE_BOUND, type KeptNumber } from './definitions';
 
 const KEY = 'qxHeldMobile';
 
@@ -35,11 +35,15 @@ export function readAll(store: LocalStore): Record<string, unknown> {
   }
 }
 
-/** The number kept for the account, or null. */
+/**
+ * The number kept for the account, or null. A chain counter outside the chain's range is brought
+ * into it, so that no stored value lifts the chain's bound.
+ */
 export function keptNumber(store: LocalStore, account: string): KeptNumber | null {
   const all = readAll(store);
   const kept = Object.hasOwn(all, account) ? all[account] : undefined;
-  return isKept(kept) ? kept : null;
+  if (!isKept(kept)) return null;
+  return { ...kept, times: Math.min(Math.max(kept.times, 0), RECEIVE_BOUND + 1) };
 }
 
 /** Keeps the account's number, or forgets it (null); the other accounts' stay. */

@@ -3,7 +3,7 @@ import { reply } from '../../testing/fakes';
 import { findCode } from '../codes/code';
 import { getmobileCtrl } from '../getmobile/getmobileCtrl';
 import { POLL_MS } from './receiveChain';
-import { bench, hold, polls, project, rent, tick } from '../getmobile/workbenchTesting';
+import { bench, codesRead, hold, polls, project, rent, tick } from '../getmobile/workbenchTesting';
 
 describe('the receive chain', () => {
   beforeEach(() => {
@@ -43,6 +43,7 @@ describe('the receive chain', () => {
     await rent(s);
     await tick();
     await s.pending('getsms').answer(200, reply(0, { model: '验证码123456' }));
+    await codesRead();
     expect([s.ctrl.GetSmsTimes, s.ctrl.isLoadSms, s.ctrl.MobileCode]).toEqual([0, true, '123456']);
     let sent = 0;
     for (;;) {
@@ -90,6 +91,7 @@ describe('the receive chain', () => {
     await tick();
     await s.pending('getsms').answer(200, reply(0, { model: '您的验证码654321' }));
     expect(s.ctrl.SmsList).toEqual(['您的验证码654321']);
+    await codesRead();
     expect(s.ctrl.MobileCode).toBe('654321');
     expect(s.notified).toEqual([
       { id: 1, title: '获取到一条新的Zelmo信息', body: '您的验证码654321', badge: 1 },
@@ -111,6 +113,7 @@ describe('the receive chain', () => {
     await s.pending('getsms').answer(200, reply(0, { model: '验证码111111' }));
     await tick();
     await s.pending('getsms').answer(200, reply(0, { model: '欢迎使用' }));
+    await codesRead();
     expect(s.ctrl.MobileCode).toBe('111111');
     expect(s.notified.map((n) => n.id)).toEqual([1, 2]);
     expect(s.ctrl.SmsList).toEqual(['验证码111111', '欢迎使用']);
@@ -132,6 +135,7 @@ describe('the receive chain', () => {
     await s.pending('getsms').answer(200, reply(0, { model: '验证码222222' }));
     await tick();
     expect(polls(s)).toHaveLength(1);
+    await codesRead();
     expect(s.ctrl.MobileCode).toBe('222222');
   });
 
@@ -235,6 +239,7 @@ describe('the receive chain', () => {
     expect(s.alerts.map((a) => a.message)).toEqual(['网络异常：0']);
     expect(s.ctrl.isLoadSms).toBe(false);
     await poll.answer(200, reply(0, { model: '验证码654321' }));
+    await codesRead();
     expect([s.ctrl.SmsList, s.ctrl.MobileCode, s.ctrl.MobileReleased]).toEqual([
       ['验证码654321'],
       '654321',
@@ -293,6 +298,7 @@ describe('the receive chain', () => {
     const poll = s.pending('getsms');
     expect(poll.params.get('itemid')).toBe('7');
     await poll.answer(200, reply(0, { model: '验证码123456' }));
+    await codesRead();
     expect(s.ctrl.MobileCode).toBe('123456');
   });
 });
@@ -351,6 +357,7 @@ describe('"停止获取"', () => {
     await tick();
     s.ctrl.SmsStop();
     await s.pending('getsms').answer(200, reply(0, { model: '验证码654321' }));
+    await codesRead();
     expect([s.ctrl.SmsList, s.ctrl.MobileCode, s.ctrl.isLoadSms]).toEqual([
       ['验证码654321'],
       '654321',

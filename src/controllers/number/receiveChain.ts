@@ -5,7 +5,7 @@ import type { Trade } from '../../api/trade';
 import { errcodeOf, wholeNumber, type ApiReply, type MobileItem } from '../../api/types';
 import type { LocalStore } from '../../data/localStore';
 import type { Devices } from '../../device';
-import { loadCodeFinder, loadedCodeFinder } from '../getmobile/items';
+import { loadCodeFinder } from '../getmobile/items';
 import type { WorkbenchOptions } from '../getmobile/projectPick';
 import {
   CHOOSE_A_PROJECT,
@@ -14,11 +14,10 @@ import {
   RENT_A_NUMBER,
 } from '../getmobile/texts';
 import { whenAway } from './away';
-import type { KeptReceiving, SentPoll } from './definitions';
+import { RECEIVE_BOUND, type KeptReceiving, type SentPoll } from './definitions';
 
 export const POLL_MS = 5000;
-/** A receive chain sends its request while the counter it finds is at most this. */
-export const RECEIVE_BOUND = 24;
+export { RECEIVE_BOUND };
 const NO_SMS_YET = 3001;
 
 /** The number as the chains read it: the options and the rental held now. */
@@ -86,6 +85,8 @@ type ReceiveEvent =
 export class ReceiveChain {
   MobileCode = '';
   SmsList: string[] = [];
+  /** How many of the SMS listed have had their code read: an arrival is told once it has. */
+  smsRead = 0;
   private state: ReceiveState = { kind: 'idle' };
   private chains = 0;
 
@@ -132,6 +133,7 @@ export class ReceiveChain {
   forget(): void {
     this.MobileCode = '';
     this.SmsList = [];
+    this.smsRead = 0;
     this.receive({ type: 'numberGone' });
   }
 
@@ -152,6 +154,7 @@ export class ReceiveChain {
   restore(kept: KeptReceiving): void {
     this.MobileCode = kept.MobileCode;
     this.SmsList = [...kept.SmsList];
+    this.smsRead = kept.SmsList.length;
     if (kept.receiving) this.receive({ type: 'resume', times: kept.times });
   }
 
@@ -159,25 +162,24 @@ export class ReceiveChain {
     this.receive({ type: 'dispose' });
   }
 
-  /** Reads the code from the SMS with its number's project's patterns; no match keeps the last code. */
+  /**
+   * Reads the code from the SMS with its number's project's patterns; no match keeps the last code.
+   * The code comes later (the matching is off the UI thread) and is shown only while the rental it
+   * was read for is held; codes come in the order asked, so the last SMS's stands.
+   */
   GetCode(sms: string): void {
     const { held } = this.deps;
+    const rental = held.rental;
     const patterns = held.heldItem?.Regex;
-    const show = (findCode: NonNullable<ReturnType<typeof loadedCodeFinder>>) => {
-      const code = findCode(patterns, sms);
+    const settled = (code: string | undefined) => {
+      if (this.state.kind === 'disposed' || held.rental !== rental) return;
       if (code !== undefined) this.MobileCode = code;
+      this.smsRead += 1;
+      held.heldChanged();
     };
-    const ready = loadedCodeFinder();
-    if (ready) show(ready);
-    // Fetched when the chain started; an SMS that comes sooner has its code read (and kept) then.
-    else
-      loadCodeFinder().then(
-        (findCode) => {
-          show(findCode);
-          if (this.state.kind !== 'disposed') held.heldChanged();
-        },
-        () => undefined,
-      );
+    loadCodeFinder()
+      .then((extract) => extract(sms, patterns))
+      .then(settled, () => settled(undefined));
   }
 
   /** The chain's one entry: every change of its state happens here, and is then kept. */
@@ -293,7 +295,7 @@ export class ReceiveChain {
     if (errcodeOf(reply) !== 0 || sms === null) return;
     const { held, store } = this.deps;
     if (this.state.kind === 'disposed' || !held.current) {
-      whenAway((away) => away.keepSmsFor(store, sent, sms));
+      whenAway((away) => void away.keepSmsFor(store, sent, sms));
       return;
     }
     if (sent.rental === held.rental) {

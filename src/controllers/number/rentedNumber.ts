@@ -4,14 +4,7 @@
 import { modelText } from '../../api/handling';
 import type { Notices } from '../../api/notices';
 import type { Trade } from '../../api/trade';
-import {
-  errcodeOf,
-  wholeNumber,
-  type ApiReply,
-  type FailureHandler,
-  type MobileItem,
-  type SuccessHandler,
-} from '../../api/types';
+import { errcodeOf, wholeNumber, type ApiReply, type MobileItem } from '../../api/types';
 import type { LocalStore } from '../../data/localStore';
 import type { Devices } from '../../device';
 import type { Session, SessionEnding } from '../../shell/account/session';
@@ -20,6 +13,7 @@ import type { WorkbenchOptions } from '../getmobile/projectPick';
 import * as text from '../getmobile/texts';
 import { whenAway } from './away';
 import { LATE_RENTALS } from './definitions';
+import { giveBack, releaseAll, type ReturnedNumber } from './givingBack';
 import { keepNumber, keptNumber, readAll } from './keptNumber';
 import { ReceiveChain, type HeldNumber } from './receiveChain';
 import { SendChain } from './sendChain';
@@ -62,7 +56,7 @@ let rentals = 0;
 const newRental = (): string => `${RUN}-${(rentals += 1)}`;
 
 /** The number an account holds in its session. */
-export class RentedNumber implements HeldNumber, SessionEnding {
+export class RentedNumber implements HeldNumber, ReturnedNumber, SessionEnding {
   private state: NumberState = { kind: 'none' };
   receive: ReceiveChain;
   readonly send: SendChain;
@@ -74,7 +68,7 @@ export class RentedNumber implements HeldNumber, SessionEnding {
   private notifications = 0;
 
   constructor(
-    private readonly deps: NumberDeps,
+    readonly deps: NumberDeps,
     private readonly session: Pick<Session, 'name' | 'MyInfo' | 'current'>,
     options: WorkbenchOptions,
   ) {
@@ -162,6 +156,7 @@ export class RentedNumber implements HeldNumber, SessionEnding {
     };
     this.receive = this.chainFor(rental);
     this.receive.restore({ ...kept, receiving: false });
+    this.send.restoreUnanswered(kept.Mobile, kept.unansweredSend);
     this.resumeAt = kept.receiving ? kept.times : null;
     return true;
   }
@@ -183,6 +178,7 @@ export class RentedNumber implements HeldNumber, SessionEnding {
       return;
     }
     const receiving = this.receive.kept();
+    const unansweredSend = this.send.unansweredUntil(now.Mobile);
     keepNumber(this.deps.store, owner, {
       Mobile: now.Mobile,
       rental: now.rental,
@@ -190,6 +186,7 @@ export class RentedNumber implements HeldNumber, SessionEnding {
       item: now.item,
       ...receiving,
       ...(this.resumeAt !== null ? { receiving: true, times: this.resumeAt } : {}),
+      ...(unansweredSend !== null ? { unansweredSend } : {}),
     });
   }
 
@@ -324,23 +321,17 @@ export class RentedNumber implements HeldNumber, SessionEnding {
       this.deps.notices.showToast(`${now.Mobile}${text.RELEASED}`);
       return;
     }
-    this.giveBack(text.RELEASING, text.RELEASED, (ok, failed) =>
-      this.deps.trade.MobileRelease(now.item.ID, now.Mobile, ok, failed),
+    giveBack(this, text.RELEASING, text.RELEASED, (ok, failed, late) =>
+      this.deps.trade.MobileRelease(now.item.ID, now.Mobile, ok, failed, late),
     );
   }
 
   ReleaseAllMobile(): void {
-    this.deps.notices.showLoading(text.RELEASING_ALL);
-    this.deps.trade.MobileReleaseAll(
-      ...leadingToSignIn(this.deps, {
-        ok: () => {
-          if (this.state.kind === 'held') this.change({ kind: 'none' });
-          const owner = this.account();
-          if (owner !== null && this.current) keepNumber(this.deps.store, owner, null);
-          this.deps.notices.showToast(text.ALL_RELEASED);
-        },
-      }),
-    );
+    releaseAll(this, () => {
+      if (this.state.kind === 'held') this.change({ kind: 'none' });
+      const owner = this.account();
+      if (owner !== null && this.current) keepNumber(this.deps.store, owner, null);
+    });
   }
 
   MobileaddIgnore(): void {
@@ -350,27 +341,21 @@ export class RentedNumber implements HeldNumber, SessionEnding {
       this.deps.notices.alert(text.NOTHING_TO_BLOCK);
       return;
     }
-    this.giveBack(text.BLOCKING, text.BLOCKED, (ok, failed) =>
-      this.deps.trade.MobileaddIgnore(now.item.ID, now.Mobile, ok, failed),
+    giveBack(this, text.BLOCKING, text.BLOCKED, (ok, failed, late) =>
+      this.deps.trade.MobileaddIgnore(now.item.ID, now.Mobile, ok, failed, late),
     );
   }
 
-  private giveBack(
-    loadingText: string,
-    doneText: string,
-    call: (ok: SuccessHandler<unknown, never>, failed: FailureHandler) => void,
-  ): void {
-    const { rental, Mobile: number } = this;
-    this.deps.notices.showLoading(`${loadingText}${number}`);
-    call(
-      ...leadingToSignIn<unknown, never>(this.deps, {
-        ok: () => {
-          // Only the rental given back leaves the screen, never one rented meanwhile.
-          if (this.rental === rental) this.change({ kind: 'none' });
-          this.deps.notices.showToast(`${number}${doneText}`);
-        },
-      }),
-    );
+  givenBack(rental: string): void {
+    if (!this.ended && this.rental === rental) {
+      this.change({ kind: 'none' });
+      return;
+    }
+    // Its account has gone meanwhile: the number it keeps goes, when it is that rental.
+    const owner = this.account();
+    if (owner !== null && keptNumber(this.deps.store, owner)?.rental === rental) {
+      keepNumber(this.deps.store, owner, null);
+    }
   }
 
   /** A send's release: number, code and SMS stay to be copied, marked released; receiving ends. */

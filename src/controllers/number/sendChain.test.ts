@@ -38,7 +38,12 @@ describe('sending an SMS', () => {
 
   it.each([
     ['no project', null, '13800000001', '请先选择一个项目'],
-    ['a receiving project', project({ ItemType: 1 }), '13800000001', '该项目不能用于发送短信'],
+    [
+      'a receiving project',
+      project({ ItemType: 1 }),
+      '13800000001',
+      '该项目不能用于发送短信：[7]微信',
+    ],
     ['no number', sender(), '', '请先获取一个手机号'],
   ])('toasts for %s and keeps the modal closed', async (_case, item, mobile, message) => {
     const s = await bench(item);
@@ -175,10 +180,11 @@ describe('sending an SMS', () => {
     [0, '', 2, true, '发送成功', true],
     [0, '', 2, false, '发送成功', false],
     [0, '', 3, true, '发送成功', false],
-    [3004, '号码无效', 2, true, '发送失败：号码无效', true],
+    // only a send that went out lets the number go
+    [3004, '号码无效', 2, true, '发送失败：号码无效', false],
     [3004, '号码无效', 2, false, '发送失败：号码无效', false],
     [3004, '号码无效', 3, true, '发送失败：号码无效', false],
-    [2007, '没有发送任务', 2, true, '没有发送任务', true],
+    [2007, '没有发送任务', 2, true, '没有发送任务', false],
     [2007, '没有发送任务', 2, false, '没有发送任务', false],
   ])(
     'ends at code %i (%s) of type %i with auto-release %s as "%s", number released: %s',
@@ -226,24 +232,37 @@ describe('sending an SMS', () => {
     expect(s.alerts.map((a) => a.message)).toEqual(['网络异常：0']);
     expect(s.ctrl.send.SendModel.Status).toBeNull();
     await submission.answer(200, reply(0));
-    expect(s.toasts.map((t) => t.message)).toEqual(['发送任务已提交']);
+    expect(s.toasts.map((t) => t.message)).toEqual(['13800000001：发送任务已提交']);
     expect(s.ctrl.send.SendModel.Status).toBe('等待发送');
     await tick();
     expect(statusPolls(s)).toHaveLength(1);
   });
 
-  it('does nothing with a late acceptance once the modal was closed or opened anew', async () => {
+  it.each([
+    ['closed: opened for it', false],
+    ['closed and opened anew: followed there', true],
+  ])('tells and follows a late acceptance once the modal was %s', async (_case, reopened) => {
     const s = await opened();
-    s.ctrl.send.SendModel.Content = '你好';
+    s.ctrl.send.SendModel.Content = ' 你好 ';
     s.ctrl.send.SendSms();
     const submission = s.pending('sendsms');
     await submission.timeOut();
     s.ctrl.send.SendSmsCancel();
-    s.ctrl.SmsSend();
+    if (reopened) s.ctrl.SmsSend();
+    s.ctrl.Options.autoRelease = false;
     await submission.answer(200, reply(0));
-    expect([s.toasts, s.ctrl.send.SendModel.Status]).toEqual([[], null]);
+    expect(s.toasts.map((t) => t.message)).toEqual(['13800000001：发送任务已提交']);
+    expect(s.ctrl.send.sendModalShown).toBe(true);
+    // the opening shows the send the platform took, as it was submitted
+    expect(s.ctrl.send.SendModel).toMatchObject({
+      Content: '你好',
+      autoRelease: 1,
+      Status: '等待发送',
+    });
     await tick();
-    expect(statusPolls(s)).toEqual([]);
+    expect(statusPolls(s).map((r) => r.params.get('release'))).toEqual(['1']);
+    await s.pending('getsendsmsstate').answer(200, reply(0));
+    expect(s.ctrl.send.SendModel.Status).toBe('发送成功');
   });
 
   it.each([

@@ -3,10 +3,19 @@
 import { networkError } from '../../api/handling';
 import type { Notices } from '../../api/notices';
 import type { Trade } from '../../api/trade';
-import { LATE_WAIT_MS } from '../../api/transport';
-import { errcodeOf, wholeNumber, type ApiReply, type WholeNumber } from '../../api/types';
+import { errcodeOf, wholeNumber, type ApiReply } from '../../api/types';
+import { projectLabel } from '../getmobile/items';
 import * as text from '../getmobile/texts';
 import { POLL_MS, type HeldNumber } from './receiveChain';
+import {
+  closedSendModel,
+  UnansweredSends,
+  type SendFields,
+  type SendModelState,
+  type Submission,
+} from './sendModel';
+
+export type { SendModelState } from './sendModel';
 
 /** A status chain may send its request while the counter it finds is at most this. */
 export const SEND_STATUS_BOUND = 36;
@@ -14,24 +23,14 @@ const SEND_FAILED_CODE = 3004;
 const SEND_QUEUED = 3002;
 const SENDING = 3003;
 
-/** One opening of the send modal. */
-export interface SendModelState {
-  ItemID?: WholeNumber;
-  SendNo: string | null;
-  ReceiveNo: string | null;
-  Content: string | null;
-  autoRelease: 0 | 1;
-  /** The send's state as shown; null until it is submitted. */
-  readonly Status: string | null;
-  /** The status poll counter; -1 once the modal was closed and its chain ended. */
-  readonly GetSmsSendStatusTimes: number;
-}
-
 export interface SendDeps {
   trade: Pick<Trade, 'sendSMS' | 'sendSMSGetResult'>;
   notices: Notices;
   /** Held as an object, not a closure: reached through the reactive screen, it stays reactive. */
-  held: Pick<HeldNumber, 'Options' | 'Mobile' | 'heldItem' | 'MobileReleased' | 'charged'> & {
+  held: Pick<
+    HeldNumber,
+    'Options' | 'Mobile' | 'heldItem' | 'MobileReleased' | 'charged' | 'heldChanged'
+  > & {
     /** The platform released the number with a send's final answer. */
     numberReleased(): void;
   };
@@ -58,7 +57,7 @@ type SendEvent =
   | { type: 'submit' }
   | { type: 'resend'; opening: number; confirmed: boolean }
   | { type: 'accepted'; opening: number }
-  | { type: 'lateReply'; opening: number; submission: Submission; accepted: boolean }
+  | { type: 'lateReply'; submission: Submission; accepted: boolean }
   | {
       type: 'refusedOrFailed';
       opening: number;
@@ -72,38 +71,24 @@ type SendEvent =
   | { type: 'close' }
   | { type: 'dispose' };
 
-/** One submission: the number it went from, and until when a reply after its bound may come. */
-interface Submission {
-  mobile: string | null;
-  until: number;
-}
-
-type SendFields = Omit<SendModelState, 'Status' | 'GetSmsSendStatusTimes'>;
-
-/** The record of a closed modal; the one made with the screen has its counter at 0. */
-function closedSendModel(times: 0 | -1): SendModelState {
-  return {
-    SendNo: null,
-    ReceiveNo: null,
-    Content: null,
-    autoRelease: 0,
-    Status: null,
-    GetSmsSendStatusTimes: times,
-  };
-}
-
 /** The send modal: "发送短信" opens it, "确认发送" submits, the status chain follows the task. */
 export class SendChain {
   private state: SendState = { kind: 'closed' };
   SendModel: SendModelState = closedSendModel(0);
   private openings = 0;
-  /**
-   * The submissions that got no reply: the platform may still take one, so until its late reply
-   * comes or is no longer waited for, a send from its number asks first, in whichever opening.
-   */
-  private readonly unanswered = new Set<Submission>();
+  private readonly unanswered = new UnansweredSends();
 
   constructor(private readonly deps: SendDeps) {}
+
+  /** Until when a send from the number asks before it goes; null when it asks nothing. */
+  unansweredUntil(mobile: string): number | null {
+    return this.unanswered.until(mobile);
+  }
+
+  /** The wait for a submission's late reply, kept with the number across a restart. */
+  restoreUnanswered(mobile: string, until: unknown): void {
+    this.unanswered.restore(mobile, until);
+  }
 
   get sendModalShown(): boolean {
     return this.state.kind !== 'closed' && this.state.kind !== 'disposed';
@@ -119,7 +104,8 @@ export class SendChain {
     }
     const type = wholeNumber(item.ItemType);
     if (type !== 2 && type !== 3) {
-      notices.showToast(text.NOT_A_SEND_PROJECT);
+      // The number's project, which may not be the one chosen since: the toast says which.
+      notices.showToast(`${text.NOT_A_SEND_PROJECT}：${projectLabel(item)}`);
       return;
     }
     if (held.Mobile === '' || held.MobileReleased) {
@@ -173,7 +159,7 @@ export class SendChain {
       case 'accepted':
         return this.onAccepted(event.opening);
       case 'lateReply':
-        return this.onLateReply(event.opening, event.submission, event.accepted);
+        return this.onLateReply(event.submission, event.accepted);
       case 'refusedOrFailed':
         return this.onRefused(event);
       case 'timer':
@@ -237,12 +223,8 @@ export class SendChain {
       this.deps.notices.showToast(text.EMPTY_CONTENT);
       return;
     }
-    const now = Date.now();
-    const from = this.SendModel.SendNo;
     // A submission from the number got no reply and its late reply is still awaited.
-    if (![...this.unanswered].some((u) => u.mobile === from && u.until > now)) {
-      return this.submit(state.opening);
-    }
+    if (this.unanswered.until(this.SendModel.SendNo) === null) return this.submit(state.opening);
     // The platform may have taken an earlier submission without its reply reaching the app: a
     // second one is a second paid SMS, so the user says so first.
     const { opening } = state;
@@ -260,7 +242,10 @@ export class SendChain {
 
   private submit(opening: number): void {
     const model = this.SendModel;
-    const submission: Submission = { mobile: model.SendNo, until: 0 };
+    const { ItemID, SendNo, ReceiveNo, autoRelease } = model;
+    const Content = (model.Content ?? '').trim();
+    const fields: SendFields = { ItemID, SendNo, ReceiveNo, Content, autoRelease };
+    const submission: Submission = { fields, mobile: SendNo, until: 0 };
     this.state = { kind: 'submitting', opening };
     const refused = (message: string, noReply: boolean): SendEvent => ({
       type: 'refusedOrFailed',
@@ -270,9 +255,9 @@ export class SendChain {
       noReply,
     });
     this.deps.trade.sendSMS(
-      model.ItemID,
-      model.SendNo,
-      (model.Content ?? '').trim(),
+      ItemID,
+      SendNo,
+      Content,
       (reply) =>
         this.send(
           errcodeOf(reply) === 0
@@ -280,8 +265,7 @@ export class SendChain {
             : refused(String(reply.error.errmsg ?? ''), false),
         ),
       (_body, status) => this.send(refused(networkError(status), status <= 0)),
-      (reply) =>
-        this.send({ type: 'lateReply', opening, submission, accepted: errcodeOf(reply) === 0 }),
+      (reply) => this.send({ type: 'lateReply', submission, accepted: errcodeOf(reply) === 0 }),
     );
   }
 
@@ -293,17 +277,25 @@ export class SendChain {
   }
 
   /**
-   * A submission's reply after the bound: it is answered now. One the platform took is followed
-   * by the opening that made it, while still open and not yet following a send.
+   * A submission's reply after the bound: it is answered now, and the question with it. One the
+   * platform took is told with its number and followed in the opening shown, or in one opened for
+   * it, unless another send is under way there or the number has gone.
    */
-  private onLateReply(opening: number, submission: Submission, accepted: boolean): void {
+  private onLateReply(submission: Submission, accepted: boolean): void {
     this.unanswered.delete(submission);
-    if (!accepted) return;
-    this.deps.held.charged();
     const now = this.state;
-    if (now.kind !== 'editing' && now.kind !== 'confirming' && now.kind !== 'submitting') return;
-    if (now.opening !== opening) return;
-    this.deps.notices.showToast(text.SEND_SUBMITTED);
+    if (now.kind === 'disposed') return;
+    this.deps.held.heldChanged();
+    if (!accepted) return;
+    const { held, notices } = this.deps;
+    held.charged();
+    notices.showToast(`${submission.mobile ?? ''}：${text.SEND_SUBMITTED}`);
+    if (held.Mobile !== submission.mobile || held.MobileReleased) return;
+    let opening: number;
+    if (now.kind === 'closed') opening = this.openings += 1;
+    else if (now.kind === 'editing' || now.kind === 'confirming') opening = now.opening;
+    else return;
+    this.SendModel = this.openedModel(submission.fields);
     this.waitForStatus(opening, 0, text.SEND_WAITING);
   }
 
@@ -311,8 +303,8 @@ export class SendChain {
     const { opening, submission, message, noReply } = event;
     if (noReply) {
       // Once its late reply is no longer waited for, none will come.
-      submission.until = Date.now() + LATE_WAIT_MS;
       this.unanswered.add(submission);
+      this.deps.held.heldChanged();
     }
     if (!this.isSubmitting(opening)) return;
     this.state = { kind: 'editing', opening };
@@ -358,8 +350,8 @@ export class SendChain {
     else if (code === SEND_FAILED_CODE) status = `${text.SEND_FAILED}${message}`;
     this.state = { kind: 'final', opening, status };
     const model = this.SendModel;
-    // The platform released the number with this answer; a number rented since stays.
-    if (model.autoRelease === 1 && this.deps.held.Mobile === model.SendNo) {
+    // Only a send that went out lets the number go; a refused one leaves it the account's.
+    if (code === 0 && model.autoRelease === 1 && this.deps.held.Mobile === model.SendNo) {
       this.deps.held.numberReleased();
     }
   }

@@ -98,6 +98,17 @@ describe('the session', () => {
     expect(s.held.session.state('form', () => ({ typed: '' })).typed).toBe('');
   });
 
+  it('is named as the platform names the account, the name typed stored for the form', async () => {
+    const s = await held();
+    s.held.begin('Alice', 'tok', { UserName: 'alice' });
+    expect([s.held.session.name, s.store.get('UserAccount')]).toEqual(['alice', 'Alice']);
+    s.held.begin('bob', 'tok-b', { UserName: '' });
+    expect(s.held.session.name).toBe('bob');
+    // No name anywhere: nothing is kept under an empty one.
+    s.held.begin('', 'tok-c', { UserName: '' });
+    expect(s.held.session.name).toBeNull();
+  });
+
   it('the sign-out ends the session, removes the token and keeps the name', async () => {
     const s = await held({ CurUserToken: 't', UserAccount: 'alice' });
     const same = s.held.sameAccount();

@@ -58,13 +58,14 @@ export class ShellRecords implements HeldRecords {
   /**
    * A sign-in or a registration, in one step: the session before ends while its own token is still
    * the one stored (what it ends may still ask the platform for it), then the account's name, token
-   * and record come together.
+   * and record come together. The session is named as the platform names the account, which every
+   * later account fetch stores too, so what is kept for it is found again whatever was typed.
    */
   begin(name: string, token: string, info: AccountInfo): void {
     this.replace(() => {
       this.store?.set('UserAccount', name);
       this.store?.set('CurUserToken', token);
-      return new Session(name, info);
+      return new Session(String(info.UserName ?? '') || name || null, info);
     });
   }
 

@@ -6,6 +6,10 @@ function button(control: Element | null): HTMLElement | null {
   return inner ?? (control instanceof HTMLElement ? control : null);
 }
 
+interface MenuElement extends HTMLElement {
+  close(): Promise<boolean>;
+}
+
 let choiceMade = false;
 let stopHolding = () => undefined as void;
 
@@ -14,6 +18,12 @@ let stopHolding = () => undefined as void;
  * (the menu's button, a Tab from it) comes back to that entry.
  */
 export function menuOpened(menu: HTMLElement): void {
+  // An entry chosen while the menu still slid in: the toolkit drops a close asked for meanwhile,
+  // so it closes now, once it stands open.
+  if (choiceMade) {
+    void Promise.resolve().then(() => (menu as MenuElement).close());
+    return;
+  }
   const doc = menu.ownerDocument;
   const first = () => button(menu.querySelector('ion-item'));
   const hold = (event: FocusEvent) => {
@@ -26,9 +36,12 @@ export function menuOpened(menu: HTMLElement): void {
   if (!menu.contains(doc.activeElement)) first()?.focus();
 }
 
-/** An entry was chosen: the menu closes, and the focus goes to the heading of the screen. */
-export function menuChoice(): void {
-  choiceMade = true;
+/**
+ * An entry of the menu was chosen: the menu closes, and the focus goes to the heading of the
+ * screen. Beside the screens (a wide window) the menu stays, and nothing waits for its closing.
+ */
+export function menuChoice(menu: Element): void {
+  choiceMade = menu.classList.contains('show-menu');
 }
 
 /**
