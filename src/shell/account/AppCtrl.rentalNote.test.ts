@@ -93,6 +93,22 @@ describe('a rental left unanswered by the last run', () => {
     expect(s.notices.confirm).toHaveBeenCalledWith('', RENTAL_LEFT, null, '释放全部');
   });
 
+  it('is matched by the name the platform gives, whatever spelling was stored with the token', async () => {
+    const s = await setup({
+      CurUserToken: 'tok',
+      UserAccount: 'Alice',
+      qxRentalAwaited: left('alice'),
+    });
+    s.app.start();
+    await s.pending('configget').answer(200, reply(0, { model: {} }));
+    await s
+      .pending('getmyinfo')
+      .answer(200, reply(0, { model: { ...account, UserName: 'alice' } }));
+    expect(s.notices.confirm).toHaveBeenCalledWith('', RENTAL_LEFT, null, '释放全部');
+    rent(s);
+    expect(noted(s)).toEqual([{ account: 'alice', at: expect.any(Number) }]);
+  });
+
   it("is not confused with this run's rental of the account, still awaited", async () => {
     const s = await startAs('alice', { qxRentalAwaited: left('alice') });
     rent(s);

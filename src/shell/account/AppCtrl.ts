@@ -116,9 +116,12 @@ export class AppCtrl {
     this.GetConfig();
   }
 
-  /** The account signed in: a token stored without its name is named by the account fetch. */
+  /**
+   * The account signed in, as the platform names it once its record is held: the name stored with
+   * a token may be spelt as it was typed at the sign-in, or be missing.
+   */
   private accountName(): string | null {
-    return this.held.session.name ?? (String(this.held.MyInfo?.UserName ?? '') || null);
+    return String(this.held.MyInfo?.UserName ?? '') || this.held.session.name;
   }
 
   /**
