@@ -88,8 +88,8 @@ export function offerWebAppUpdates(
     void activate(true);
     if (page.controlled()) return;
     // A page no worker controls (its first visit, or a reload past the worker) hears of no new
-    // controller, and with no page under the old worker the new one needs no activation to
-    // become active: the page is reloaded once it is.
+    // controller, and with no page under the old worker the new one takes over by itself: the
+    // page is reloaded once the new one is active.
     const next = registration?.waiting ?? registration?.active;
     if (!next || next.state === 'activated') return reload();
     next.addEventListener('statechange', () => {
