@@ -61,11 +61,22 @@ async function rentHeld(page: Page): Promise<void> {
 }
 
 describe('a rental awaited', () => {
-  it('holds back the switch to a new build until its reply has come', async () => {
+  // At its first visit no worker controls the page, and the new worker takes over by itself.
+  it.each([
+    ['at its first visit', false],
+    ['under the worker', true],
+  ])('holds back the switch to a new build until its reply has come: %s', async (_c, under) => {
     deployed = await mkdtemp(join(tmpdir(), 'zelmo-paid-'));
     await cp(join(root, 'dist'), deployed, { recursive: true });
     const page = await workbench(deployed);
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    if (under) {
+      await page.reload();
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+        .toBe(true);
+      await page.getByText(`[${WECHAT.ID}]`).waitFor();
+    }
 
     // No SMS poll follows the rental: the wait is the rental's alone.
     await page.getByRole('switch', { name: '自动获取短信' }).click();
