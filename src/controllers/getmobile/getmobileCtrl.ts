@@ -1,12 +1,13 @@
 import { modelRecord, networkError } from '../../api/handling';
-import { errcodeOf, type AccountInfo, type MobileItem } from '../../api/types';
+import { errcodeOf, wholeNumber, type AccountInfo, type MobileItem } from '../../api/types';
 import { applyEntryRule } from '../../shell/account/entryRule';
 import type { ScreenContext } from '../../shell/navigation/context';
 import type { ScreenCtrl } from '../../shell/navigation/navigation';
 import type { ReceiveChain } from '../number/receiveChain';
 import { RentedNumber, type NumberView } from '../number/rentedNumber';
-import { sessionNumbers } from '../number/sessionNumbers';
+import { sessionNumbers, type SessionNumbers } from '../number/sessionNumbers';
 import type { SendChain } from '../number/sendChain';
+import type { NumberShared } from '../number/definitions';
 import { ProjectPick, type WorkbenchOptions } from './projectPick';
 import * as text from './texts';
 
@@ -35,7 +36,7 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
   onDispose(): void {
     const number = this.number;
     this.disposed = true;
-    number.detach(this);
+    this.numbers.detach(this);
     // The modal goes with the screen; what its send still brings is the number's.
     if (number.send.sendModalShown) number.send.SendSmsCancel();
   }
@@ -52,18 +53,28 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
     this.show();
   }
 
-  /** The number of the session signed in now, made at its first use in the session. */
-  private get number(): RentedNumber {
+  /** The numbers of the session signed in now, made at their first use in the session. */
+  get numbers(): SessionNumbers {
     const session = this.ctx.held.session;
     const { trade, notices, store, devices, held } = this.ctx;
-    const made = () =>
-      new RentedNumber({ trade, notices, store, devices, held }, session, this.pick.Options);
-    return sessionNumbers(session, made).first;
+    const made = (shared: NumberShared) =>
+      new RentedNumber(
+        { trade, notices, store, devices, held },
+        session,
+        this.pick.Options,
+        shared,
+      );
+    return sessionNumbers(session, made);
   }
 
-  /** Shows the number held, with the project it was rented for when it is new to the screen. */
+  /** The number shown: the one of a workbench holding one, or the row chosen. */
+  private get number(): RentedNumber {
+    return this.numbers.shown;
+  }
+
+  /** Shows the numbers held, with the project of the one shown when it is new to the screen. */
   private show(): void {
-    const item = this.number.attach(this, this.pick.Options);
+    const item = this.numbers.attach(this, this.pick.Options);
     if (item) this.pick.restoreProject(item);
   }
 
@@ -180,13 +191,25 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
 
   GetMobile(): void {
     const { province, isp, mobile, excludeno } = this.Options;
-    this.number.GetMobile({
+    const filters = {
       province: province?.AreaCode ?? 0,
       city: this.pick.cityCode(),
       isp,
       mobile: mobile.trim(),
       excludeno: excludeno.trim(),
-    });
+    };
+    this.numbers.GetMobile(filters, this.maxHold);
+  }
+
+  /** How many numbers the account may hold at once; one when its record doesn't say. */
+  get maxHold(): number {
+    const max = wholeNumber(this.account?.MaxHold);
+    return Number.isInteger(max) && max > 0 ? max : 1;
+  }
+
+  /** The list of the numbers held is shown: the option is on, or several are held still. */
+  get listShown(): boolean {
+    return this.Options.multiNumbers || this.numbers.rows.length > 1;
   }
 
   SmsReceive(): void {
@@ -206,7 +229,7 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
   }
 
   ReleaseAllMobile(): void {
-    this.number.ReleaseAllMobile();
+    this.numbers.ReleaseAllMobile();
   }
 
   MobileaddIgnore(): void {

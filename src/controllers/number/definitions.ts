@@ -2,6 +2,24 @@
 // shapes. The away keeping imports nothing else of the machines, so loading it needs none of them.
 import type { MobileItem } from '../../api/types';
 
+/** What the numbers of one session share: the notifications' identifiers and the polls' pace. */
+export interface NumberShared {
+  notifications: number;
+  /** When the last poll of any of them is due to be sent. */
+  lastPoll: number;
+  /** Another number of the session holds this rental. */
+  claimed(rental: string): boolean;
+}
+
+/** The least time between two polls of the session's numbers, so that they never come at once. */
+export const POLL_GAP_MS = 250;
+
+export const aloneShared = (): NumberShared => ({
+  notifications: 0,
+  lastPoll: 0,
+  claimed: () => false,
+});
+
 /** A receive chain sends its request while the counter it finds is at most this. */
 export const RECEIVE_BOUND = 24;
 
