@@ -9,6 +9,7 @@ import { sessionNumbers, type SessionNumbers } from '../number/sessionNumbers';
 import type { SendChain } from '../number/sendChain';
 import type { NumberShared } from '../number/definitions';
 import { ProjectPick, type WorkbenchOptions } from './projectPick';
+import { latestArrival, numberRow, type NumberRow } from './numberRows';
 import * as text from './texts';
 
 /**
@@ -23,6 +24,9 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
   private entered = false;
   /** A discarded screen follows no session: nothing of it is shown again. */
   private disposed = false;
+  /** The time the rows' held times are read at, while the list is shown. */
+  clock = Date.now();
+  private clockTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
     const { trade, notices, store, held } = ctx;
@@ -36,6 +40,7 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
   onDispose(): void {
     const number = this.number;
     this.disposed = true;
+    this.stopClock();
     this.numbers.detach(this);
     // The modal goes with the screen; what its send still brings is the number's.
     if (number.send.sendModalShown) number.send.SendSmsCancel();
@@ -210,6 +215,53 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
   /** The list of the numbers held is shown: the option is on, or several are held still. */
   get listShown(): boolean {
     return this.Options.multiNumbers || this.numbers.rows.length > 1;
+  }
+
+  /** "我的号码", newest first. */
+  rows(): NumberRow[] {
+    const shown = this.number;
+    return this.numbers.rows.map((number) => numberRow(number, number === shown, this.clock));
+  }
+
+  /** What the live region tells of the last code read on any row. */
+  get arrival(): string {
+    return latestArrival(this.numbers.rows);
+  }
+
+  private row(key: string): RentedNumber | undefined {
+    return this.numbers.rows.find((number) => (number.rental ?? number.Mobile) === key);
+  }
+
+  chooseRow(key: string): void {
+    const number = this.row(key);
+    if (number) this.numbers.choose(number);
+  }
+
+  releaseRow(key: string): void {
+    this.row(key)?.ReleaseMobile();
+  }
+
+  copyRowCode(key: string): void {
+    this.copy(this.row(key)?.receive.MobileCode ?? '', () =>
+      this.ctx.notices.showToast(text.CODE_COPIED, 'bottom', 'long'),
+    );
+  }
+
+  /** The held times go on while the list is shown. */
+  startClock(): void {
+    this.stopClock();
+    this.clock = Date.now();
+    this.clockTimer = setInterval(() => (this.clock = Date.now()), 1000);
+  }
+
+  stopClock(): void {
+    if (this.clockTimer !== null) clearInterval(this.clockTimer);
+    this.clockTimer = null;
+  }
+
+  /** The list's code could not be fetched: the option goes off as if the user had turned it. */
+  closeList(): void {
+    this.Options.multiNumbers = false;
   }
 
   SmsReceive(): void {

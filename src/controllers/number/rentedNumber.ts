@@ -12,7 +12,15 @@ import { leadingToSignIn, type SignInLead } from '../../shell/account/signInAfte
 import type { WorkbenchOptions } from '../getmobile/projectPick';
 import * as text from '../getmobile/texts';
 import { whenAway } from './away';
-import { aloneShared, LATE_RENTALS, POLL_GAP_MS, type NumberShared } from './definitions';
+import {
+  aloneShared,
+  LATE_RENTALS,
+  POLL_GAP_MS,
+  type NumberShared,
+  type NumberState,
+  type NumberView,
+  type RentalFilters,
+} from './definitions';
 import { giveBack, type ReturnedNumber } from './givingBack';
 import { keepRental, keptNumbers, readAll } from './keptNumber';
 import { ReceiveChain, type HeldNumber } from './receiveChain';
@@ -27,28 +35,7 @@ export interface NumberDeps {
   held: SignInLead['held'];
 }
 
-/** The screen that shows the number, told when the account was charged. */
-export interface NumberView {
-  charged(): void;
-}
-
-/** What a rental asks for besides the project. */
-export interface RentalFilters {
-  province: number;
-  city: number;
-  isp: number | string;
-  mobile: string;
-  excludeno: string;
-}
-
-/**
- * The number held: none, a rental under way, or held with its rental's identity, its number and
- * the project it was rented for; its code and SMS are its receive chain's.
- */
-export type NumberState =
-  | { kind: 'none' }
-  | { kind: 'renting'; rental: string }
-  | { kind: 'held'; rental: string; Mobile: string; item: MobileItem; released: boolean };
+export type { NumberState, NumberView, RentalFilters } from './definitions';
 
 // Told apart across runs as well: a kept rental and one made in this run never share one.
 const RUN = Date.now().toString(36);
@@ -108,6 +95,11 @@ export class RentedNumber implements HeldNumber, ReturnedNumber, SessionEnding {
     return this.state.kind === 'held' && this.state.released;
   }
 
+  /** When the number held was rented; null when none is, or it is not known. */
+  get heldSince(): number | null {
+    return this.state.kind === 'held' ? (this.state.since ?? null) : null;
+  }
+
   get renting(): boolean {
     return this.state.kind === 'renting';
   }
@@ -156,6 +148,7 @@ export class RentedNumber implements HeldNumber, ReturnedNumber, SessionEnding {
       Mobile: kept.Mobile,
       item: kept.item,
       released: kept.released,
+      since: Number.isFinite(kept.since) ? kept.since : undefined,
     };
     this.receive = this.chainFor(rental);
     this.receive.restore({ ...kept, receiving: false });
@@ -206,6 +199,7 @@ export class RentedNumber implements HeldNumber, ReturnedNumber, SessionEnding {
       rental: now.rental,
       released: now.released,
       item: now.item,
+      ...(now.since !== undefined ? { since: now.since } : {}),
       ...receiving,
       ...(this.resumeAt !== null ? { receiving: true, times: this.resumeAt } : {}),
       ...(unansweredSend !== null ? { unansweredSend } : {}),
@@ -311,7 +305,7 @@ export class RentedNumber implements HeldNumber, ReturnedNumber, SessionEnding {
       }
       return;
     }
-    this.change({ kind: 'held', rental, Mobile: mobile, item, released: false });
+    this.change({ kind: 'held', rental, Mobile: mobile, item, released: false, since: Date.now() });
     this.Options.mobile = '';
     this.deps.notices.showToast(`${text.RENTED}${mobile}`);
     const type = wholeNumber(item.ItemType);
