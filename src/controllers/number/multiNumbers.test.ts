@@ -48,7 +48,7 @@ async function answerPolls(s: Bench, answers: Record<string, string | null>) {
 }
 
 /** Lets every number's next poll go out: the wait, then one gap for each after the first. */
-async function nextPolls(s: Bench, count: number) {
+async function nextPolls(count: number) {
   await tick(POLL_MS);
   for (let i = 1; i < count; i += 1) await tick(POLL_GAP_MS);
 }
@@ -102,7 +102,7 @@ describe('several numbers held at once', () => {
     s.ctrl.Options.autoRelease = false;
     await rentFor(s, WECHAT, '13800000001');
     await rentFor(s, QQ, '13800000002');
-    await nextPolls(s, 2);
+    await nextPolls(2);
     await answerPolls(s, { '13800000001': '验证码654321', '13800000002': null });
     await codesRead();
     expect([s.ctrl.Mobile, s.ctrl.MobileCode]).toEqual(['13800000002', '']);
@@ -205,7 +205,7 @@ describe('several numbers kept for the account', () => {
     s.ctrl.Options.autoRelease = false;
     await rentFor(s, WECHAT, '13800000001');
     await rentFor(s, QQ, '13800000002');
-    await nextPolls(s, 2);
+    await nextPolls(2);
     await answerPolls(s, { '13800000001': '验证码101010', '13800000002': null });
     await codesRead();
     return s;
@@ -214,7 +214,7 @@ describe('several numbers kept for the account', () => {
   it('comes back after a restart, each row with its SMS, receiving a gap apart', async () => {
     const before = await holdingTwo();
     expect(JSON.parse(before.store.get('qxHeldMobile') ?? '').alice).toHaveLength(2);
-    const s = await setup(deviceOf(before));
+    const s: Bench = { ...(await setup(deviceOf(before))), copied: [], notified: [] };
     s.ctrl.onEnter();
     await codesRead();
     const rows = s.ctrl.rows();
@@ -235,7 +235,7 @@ describe('several numbers kept for the account', () => {
     await before.pending('getmobile').answer(200, reply(0, { model: '13800000001' }));
     const stored = JSON.parse(before.store.get('qxHeldMobile') ?? '');
     expect(Array.isArray(stored.alice)).toBe(false);
-    const s = await setup(deviceOf(before));
+    const s: Bench = { ...(await setup(deviceOf(before))), copied: [], notified: [] };
     s.ctrl.onEnter();
     expect(s.ctrl.rows().map((row) => row.Mobile)).toEqual(['13800000001']);
   });
@@ -255,7 +255,7 @@ describe('several numbers kept for the account', () => {
       ['13800000002', ''],
       ['13800000001', '101010'],
     ]);
-    await nextPolls(s, 2);
+    await nextPolls(2);
     expect(
       polls(s)
         .map((p) => p.params.get('mobile'))
