@@ -1,13 +1,15 @@
 import { modelRecord, networkError } from '../../api/handling';
-import { errcodeOf, type AccountInfo, type MobileItem } from '../../api/types';
+import { errcodeOf, wholeNumber, type AccountInfo, type MobileItem } from '../../api/types';
 import { applyEntryRule } from '../../shell/account/entryRule';
 import type { ScreenContext } from '../../shell/navigation/context';
 import type { ScreenCtrl } from '../../shell/navigation/navigation';
 import type { ReceiveChain } from '../number/receiveChain';
 import { RentedNumber, type NumberView } from '../number/rentedNumber';
-import { sessionNumbers } from '../number/sessionNumbers';
+import { sessionNumbers, type SessionNumbers } from '../number/sessionNumbers';
 import type { SendChain } from '../number/sendChain';
+import type { NumberShared } from '../number/definitions';
 import { ProjectPick, type WorkbenchOptions } from './projectPick';
+import { latestArrival, numberRow, type NumberRow } from './numberRows';
 import * as text from './texts';
 
 /**
@@ -22,6 +24,9 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
   private entered = false;
   /** A discarded screen follows no session: nothing of it is shown again. */
   private disposed = false;
+  /** The time the rows' held times are read at, while the list is shown. */
+  clock = Date.now();
+  private clockTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
     const { trade, notices, store, held } = ctx;
@@ -35,7 +40,8 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
   onDispose(): void {
     const number = this.number;
     this.disposed = true;
-    number.detach(this);
+    this.stopClock();
+    this.numbers.detach(this);
     // The modal goes with the screen; what its send still brings is the number's.
     if (number.send.sendModalShown) number.send.SendSmsCancel();
   }
@@ -52,18 +58,28 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
     this.show();
   }
 
-  /** The number of the session signed in now, made at its first use in the session. */
-  private get number(): RentedNumber {
+  /** The numbers of the session signed in now, made at their first use in the session. */
+  get numbers(): SessionNumbers {
     const session = this.ctx.held.session;
     const { trade, notices, store, devices, held } = this.ctx;
-    const made = () =>
-      new RentedNumber({ trade, notices, store, devices, held }, session, this.pick.Options);
-    return sessionNumbers(session, made).first;
+    const made = (shared: NumberShared) =>
+      new RentedNumber(
+        { trade, notices, store, devices, held },
+        session,
+        this.pick.Options,
+        shared,
+      );
+    return sessionNumbers(session, made);
   }
 
-  /** Shows the number held, with the project it was rented for when it is new to the screen. */
+  /** The number shown: the one of a workbench holding one, or the row chosen. */
+  private get number(): RentedNumber {
+    return this.numbers.shown;
+  }
+
+  /** Shows the numbers held, with the project of the one shown when it is new to the screen. */
   private show(): void {
-    const item = this.number.attach(this, this.pick.Options);
+    const item = this.numbers.attach(this, this.pick.Options);
     if (item) this.pick.restoreProject(item);
   }
 
@@ -180,13 +196,72 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
 
   GetMobile(): void {
     const { province, isp, mobile, excludeno } = this.Options;
-    this.number.GetMobile({
+    const filters = {
       province: province?.AreaCode ?? 0,
       city: this.pick.cityCode(),
       isp,
       mobile: mobile.trim(),
       excludeno: excludeno.trim(),
-    });
+    };
+    this.numbers.GetMobile(filters, this.maxHold);
+  }
+
+  /** How many numbers the account may hold at once; one when its record doesn't say. */
+  get maxHold(): number {
+    const max = wholeNumber(this.account?.MaxHold);
+    return Number.isInteger(max) && max > 0 ? max : 1;
+  }
+
+  /** The list of the numbers held is shown: the option is on, or several are held still. */
+  get listShown(): boolean {
+    return this.Options.multiNumbers || this.numbers.rows.length > 1;
+  }
+
+  /** "我的号码", newest first. */
+  rows(): NumberRow[] {
+    const shown = this.number;
+    return this.numbers.rows.map((number) => numberRow(number, number === shown, this.clock));
+  }
+
+  /** What the live region tells of the last code read on any row. */
+  get arrival(): string {
+    return latestArrival(this.numbers.rows);
+  }
+
+  private row(key: string): RentedNumber | undefined {
+    return this.numbers.rows.find((number) => (number.rental ?? number.Mobile) === key);
+  }
+
+  chooseRow(key: string): void {
+    const number = this.row(key);
+    if (number) this.numbers.choose(number);
+  }
+
+  releaseRow(key: string): void {
+    this.row(key)?.ReleaseMobile();
+  }
+
+  copyRowCode(key: string): void {
+    this.copy(this.row(key)?.receive.MobileCode ?? '', () =>
+      this.ctx.notices.showToast(text.CODE_COPIED, 'bottom', 'long'),
+    );
+  }
+
+  /** The held times go on while the list is shown. */
+  startClock(): void {
+    this.stopClock();
+    this.clock = Date.now();
+    this.clockTimer = setInterval(() => (this.clock = Date.now()), 1000);
+  }
+
+  stopClock(): void {
+    if (this.clockTimer !== null) clearInterval(this.clockTimer);
+    this.clockTimer = null;
+  }
+
+  /** The list's code could not be fetched: the option goes off as if the user had turned it. */
+  closeList(): void {
+    this.Options.multiNumbers = false;
   }
 
   SmsReceive(): void {
@@ -206,7 +281,7 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
   }
 
   ReleaseAllMobile(): void {
-    this.number.ReleaseAllMobile();
+    this.numbers.ReleaseAllMobile();
   }
 
   MobileaddIgnore(): void {

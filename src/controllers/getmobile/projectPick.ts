@@ -13,6 +13,8 @@ export interface WorkbenchOptions {
   ItemData: MobileItem | null;
   autoRelease: boolean;
   autoReceive: boolean;
+  /** "同时使用多个号码": a rental with numbers held rents another beside them. */
+  multiNumbers: boolean;
   province: Area | null;
   city: Area | null;
   isp: string;
@@ -54,6 +56,7 @@ function defaultOptions(): WorkbenchOptions {
     ItemData: null,
     autoRelease: true,
     autoReceive: true,
+    multiNumbers: false,
     province: null,
     city: null,
     isp: '',

@@ -60,3 +60,13 @@ export const SEND_WAITING = '等待发送';
 export const SEND_DONE = '发送成功';
 export const SEND_FAILED = '发送失败：';
 export const SEND_TIMED_OUT = '短信发送超时';
+
+/** "同时使用多个号码": the advanced option, and the list of the numbers held. */
+export const MULTI_NUMBERS = '同时使用多个号码';
+export const MY_NUMBERS = '我的号码';
+export const LIMIT_PREFIX = '已达到号码上限（';
+export const LIMIT_SUFFIX = '个），请先释放号码。';
+export const RELEASE_ROW = '释放';
+export const ROW_IDLE = '未在接收';
+export const ROW_CODE = '验证码 ';
+export const HELD_FOR = '已持有 ';

@@ -8,7 +8,7 @@ import type { LocalStore } from '../../data/localStore';
 import { extractCode } from '../codes/extractCode';
 import { LATE_NUMBER, RELEASED } from '../getmobile/texts';
 import { LATE_RENTALS, type LateRental, type SentPoll } from './definitions';
-import { keepNumber, keptNumber, readAll, writeAll } from './keptNumber';
+import { keepRental, keptNumbers, readAll, writeAll } from './keptNumber';
 
 interface ReleaseDeps {
   trade: Pick<Trade, 'MobileRelease'>;
@@ -71,13 +71,13 @@ export async function keepSmsFor(
   if (account === null) return;
   const released = release === 1;
   const keptNow = () => {
-    const kept = keptNumber(store, account);
-    return kept && kept.Mobile === mobile && kept.rental === rental ? kept : null;
+    const found = keptNumbers(store, account).find((one) => one.rental === rental);
+    return found && found.Mobile === mobile ? found : null;
   };
   const kept = keptNow();
   if (!kept) return;
   // The SMS is kept at once; its code, read off the UI thread, follows.
-  keepNumber(store, account, {
+  keepRental(store, account, rental, {
     ...kept,
     SmsList: [...kept.SmsList, sms],
     released: kept.released || released,
@@ -87,7 +87,7 @@ export async function keepSmsFor(
   });
   const code = await extractCode(sms, kept.item.Regex);
   const now = keptNow();
-  if (now && code !== undefined) keepNumber(store, account, { ...now, MobileCode: code });
+  if (now && code !== undefined) keepRental(store, account, rental, { ...now, MobileCode: code });
 }
 
 /**
@@ -117,7 +117,8 @@ export function releaseLate(
 
 /**
  * A number rented for an account that has gone meanwhile: kept for it, as its number or, when it
- * keeps one already, to be given back once it is here again.
+ * keeps one already, to be given back once it is here again; rented to be held beside the others
+ * (`beside`), it is kept with them.
  */
 export function keepRentalFor(
   store: LocalStore,
@@ -125,12 +126,14 @@ export function keepRentalFor(
   item: MobileItem,
   mobile: string,
   rental: string,
+  beside = false,
 ): void {
-  if (keptNumber(store, account)) {
+  const kept = keptNumbers(store, account);
+  if (kept.length > 0 && !beside) {
     keepLateRental(store, account, { Mobile: mobile, item });
     return;
   }
-  keepNumber(store, account, {
+  keepRental(store, account, rental, {
     Mobile: mobile,
     rental,
     released: false,

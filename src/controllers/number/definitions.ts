@@ -2,6 +2,55 @@
 // shapes. The away keeping imports nothing else of the machines, so loading it needs none of them.
 import type { MobileItem } from '../../api/types';
 
+/** What the numbers of one session share: the notifications' identifiers and the polls' pace. */
+export interface NumberShared {
+  notifications: number;
+  /** When the last poll of any of them is due to be sent. */
+  lastPoll: number;
+  /** Another number of the session holds this rental. */
+  claimed(rental: string): boolean;
+}
+
+/** The least time between two polls of the session's numbers, so that they never come at once. */
+export const POLL_GAP_MS = 250;
+
+export const aloneShared = (): NumberShared => ({
+  notifications: 0,
+  lastPoll: 0,
+  claimed: () => false,
+});
+
+/** The screen that shows the number, told when the account was charged. */
+export interface NumberView {
+  charged(): void;
+}
+
+/** What a rental asks for besides the project. */
+export interface RentalFilters {
+  province: number;
+  city: number;
+  isp: number | string;
+  mobile: string;
+  excludeno: string;
+}
+
+/**
+ * The number held: none, a rental under way, or held with its rental's identity, its number and
+ * the project it was rented for; its code and SMS are its receive chain's.
+ */
+export type NumberState =
+  | { kind: 'none' }
+  | { kind: 'renting'; rental: string }
+  | {
+      kind: 'held';
+      rental: string;
+      Mobile: string;
+      item: MobileItem;
+      released: boolean;
+      /** When it was rented. */
+      since?: number;
+    };
+
 /** A receive chain sends its request while the counter it finds is at most this. */
 export const RECEIVE_BOUND = 24;
 
@@ -26,6 +75,8 @@ export interface KeptNumber extends KeptReceiving {
   released: boolean;
   /** The project it was rented for. */
   item: MobileItem;
+  /** When it was rented. */
+  since?: number;
   /** Until when a send from it asks first: a submission got no reply, the platform may take it. */
   unansweredSend?: number;
 }

@@ -43,14 +43,15 @@ export function giveBack(
 }
 
 /**
- * "释放全部": in time, whatever is held leaves; after the bound, the rental held at the tap, since
+ * "释放全部": in time, whatever is held leaves; after the bound, the rentals held at the tap, since
  * a number rented after the alert may be newer than the platform's release.
  */
-export function releaseAll(number: ReturnedNumber, leaveAll: () => void): void {
-  const { rental } = number;
-  const { notices, trade } = number.deps;
+export function releaseAll(numbers: readonly ReturnedNumber[], leaveAll: () => void): void {
+  const first = numbers[0];
+  const held = numbers.map((number) => [number, number.rental] as const);
+  const { notices, trade } = first.deps;
   notices.showLoading(text.RELEASING_ALL);
-  const [ok, failed] = leadingToSignIn(number.deps, {
+  const [ok, failed] = leadingToSignIn(first.deps, {
     ok: () => {
       leaveAll();
       notices.showToast(text.ALL_RELEASED);
@@ -58,7 +59,7 @@ export function releaseAll(number: ReturnedNumber, leaveAll: () => void): void {
   });
   trade.MobileReleaseAll(ok, failed, (reply) => {
     if (errcodeOf(reply) !== 0) return;
-    if (rental !== null) number.givenBack(rental);
-    if (number.current) notices.showToast(text.ALL_RELEASED);
+    for (const [number, rental] of held) if (rental !== null) number.givenBack(rental);
+    if (first.current) notices.showToast(text.ALL_RELEASED);
   });
 }

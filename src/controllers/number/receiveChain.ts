@@ -45,6 +45,8 @@ export interface HeldNumber {
   charged(): void;
   /** The identifier of the next local notification; it only grows. */
   nextNotification(): number;
+  /** How long a poll due now waits for its turn among the session's numbers. */
+  pollDelay(): number;
 }
 
 export interface ReceiveDeps {
@@ -69,7 +71,7 @@ export type ReceiveState =
 
 type ReceiveEvent =
   | { type: 'start' }
-  | { type: 'timer'; chain: number }
+  | { type: 'timer'; chain: number; turn?: boolean }
   | { type: 'reply'; chain: number; sent: SentPoll; reply: ApiReply<string> }
   | { type: 'failure'; chain: number; status: number }
   | { type: 'late'; sent: SentPoll; reply: ApiReply<string> }
@@ -87,8 +89,11 @@ export class ReceiveChain {
   SmsList: string[] = [];
   /** How many of the SMS listed have had their code read: an arrival is told once it has. */
   smsRead = 0;
+  /** When its last code was read, in the order of the session's notifications; 0 for never. */
+  readAt = 0;
   private state: ReceiveState = { kind: 'idle' };
   private chains = 0;
+  private notified = 0;
 
   constructor(
     private readonly deps: ReceiveDeps,
@@ -171,10 +176,12 @@ export class ReceiveChain {
     const { held } = this.deps;
     const rental = held.rental;
     const patterns = held.heldItem?.Regex;
+    const notified = this.notified;
     const settled = (code: string | undefined) => {
       if (this.state.kind === 'disposed' || held.rental !== rental) return;
       if (code !== undefined) this.MobileCode = code;
       this.smsRead += 1;
+      this.readAt = notified;
       held.heldChanged();
     };
     loadCodeFinder()
@@ -195,7 +202,7 @@ export class ReceiveChain {
       case 'resume':
         return this.onStart(event.times);
       case 'timer':
-        return this.GetSms(event.chain);
+        return this.GetSms(event.chain, event.turn === true);
       case 'reply':
         return this.onSmsReply(event.chain, event.sent, event.reply);
       case 'failure':
@@ -223,11 +230,17 @@ export class ReceiveChain {
   }
 
   /** One poll, at a timer expiry of the chain. */
-  private GetSms(chain: number): void {
+  private GetSms(chain: number, turn: boolean): void {
     const now = this.state;
     // A timer of a chain that has ended sends nothing.
     if (now.kind !== 'waiting' || now.chain !== chain) return;
     const { held, notices, trade } = this.deps;
+    const delay = turn ? 0 : held.pollDelay();
+    if (delay > 0) {
+      const timer = setTimeout(() => this.receive({ type: 'timer', chain, turn: true }), delay);
+      this.state = { ...now, timer };
+      return;
+    }
     if (now.times > RECEIVE_BOUND) {
       this.end({ kind: 'idle' });
       notices.alert(RECEIVE_TIMED_OUT);
@@ -323,14 +336,15 @@ export class ReceiveChain {
   /** Lists the SMS, reads its code and announces it. */
   private takeSms(sent: SentPoll, sms: string): void {
     this.SmsList.push(sms);
+    this.announce(this.deps.held.Options.multiNumbers ? `${sent.mobile}：${sms}` : sms);
     this.GetCode(sms);
-    this.announce(sms);
     if (sent.release === 1) this.deps.held.releasedWithSms();
     this.deps.held.charged();
   }
 
   private announce(body: string): void {
     const id = this.deps.held.nextNotification();
+    this.notified = id;
     const notification = { id, title: NOTIFICATION_TITLE, body, badge: 1 };
     try {
       // A refused or missing notification service must not stop the chain.

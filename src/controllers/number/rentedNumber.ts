@@ -12,9 +12,17 @@ import { leadingToSignIn, type SignInLead } from '../../shell/account/signInAfte
 import type { WorkbenchOptions } from '../getmobile/projectPick';
 import * as text from '../getmobile/texts';
 import { whenAway } from './away';
-import { LATE_RENTALS } from './definitions';
-import { giveBack, releaseAll, type ReturnedNumber } from './givingBack';
-import { keepNumber, keptNumber, readAll } from './keptNumber';
+import {
+  aloneShared,
+  LATE_RENTALS,
+  POLL_GAP_MS,
+  type NumberShared,
+  type NumberState,
+  type NumberView,
+  type RentalFilters,
+} from './definitions';
+import { giveBack, type ReturnedNumber } from './givingBack';
+import { keepRental, keptNumbers, readAll } from './keptNumber';
 import { ReceiveChain, type HeldNumber } from './receiveChain';
 import { SendChain } from './sendChain';
 
@@ -27,28 +35,7 @@ export interface NumberDeps {
   held: SignInLead['held'];
 }
 
-/** The screen that shows the number, told when the account was charged. */
-export interface NumberView {
-  charged(): void;
-}
-
-/** What a rental asks for besides the project. */
-export interface RentalFilters {
-  province: number;
-  city: number;
-  isp: number | string;
-  mobile: string;
-  excludeno: string;
-}
-
-/**
- * The number held: none, a rental under way, or held with its rental's identity, its number and
- * the project it was rented for; its code and SMS are its receive chain's.
- */
-export type NumberState =
-  | { kind: 'none' }
-  | { kind: 'renting'; rental: string }
-  | { kind: 'held'; rental: string; Mobile: string; item: MobileItem; released: boolean };
+export type { NumberState, NumberView, RentalFilters } from './definitions';
 
 // Told apart across runs as well: a kept rental and one made in this run never share one.
 const RUN = Date.now().toString(36);
@@ -65,12 +52,14 @@ export class RentedNumber implements HeldNumber, ReturnedNumber, SessionEnding {
   private view: NumberView | null = null;
   private ended = false;
   private resumeAt: number | null = null;
-  private notifications = 0;
+  /** The rental it keeps a record of for its account. */
+  private keptAs: string | undefined | null = null;
 
   constructor(
     readonly deps: NumberDeps,
     private readonly session: Pick<Session, 'name' | 'MyInfo' | 'current'>,
     options: WorkbenchOptions,
+    private readonly shared: NumberShared = aloneShared(),
   ) {
     this.Options = options;
     this.receive = this.chainFor('');
@@ -104,6 +93,11 @@ export class RentedNumber implements HeldNumber, ReturnedNumber, SessionEnding {
   /** The platform has let the number go; it stays on the screen to be copied. */
   get MobileReleased(): boolean {
     return this.state.kind === 'held' && this.state.released;
+  }
+
+  /** When the number held was rented; null when none is, or it is not known. */
+  get heldSince(): number | null {
+    return this.state.kind === 'held' ? (this.state.since ?? null) : null;
   }
 
   get renting(): boolean {
@@ -144,21 +138,37 @@ export class RentedNumber implements HeldNumber, ReturnedNumber, SessionEnding {
       whenAway((away) => away.releaseLateRentals(this.deps, owner));
     }
     if (this.state.kind !== 'none') return false;
-    const kept = keptNumber(this.deps.store, owner);
+    const kept = this.unclaimed(owner)[0];
     if (!kept) return false;
     const rental = kept.rental ?? newRental();
+    this.keptAs = kept.rental;
     this.state = {
       kind: 'held',
       rental,
       Mobile: kept.Mobile,
       item: kept.item,
       released: kept.released,
+      since: Number.isFinite(kept.since) ? kept.since : undefined,
     };
     this.receive = this.chainFor(rental);
     this.receive.restore({ ...kept, receiving: false });
     this.send.restoreUnanswered(kept.Mobile, kept.unansweredSend);
     this.resumeAt = kept.receiving ? kept.times : null;
+    // A record kept before rentals had an identity is kept again under the one it has now.
+    if (kept.rental === undefined) this.heldChanged();
     return true;
+  }
+
+  private unclaimed(owner: string) {
+    return keptNumbers(this.deps.store, owner).filter(
+      (kept) => kept.rental === undefined || !this.shared.claimed(kept.rental),
+    );
+  }
+
+  /** Its account keeps a number no other of the session's numbers holds. */
+  keepsMore(): boolean {
+    const owner = this.account();
+    return owner !== null && !this.ended && this.unclaimed(owner).length > 0;
   }
 
   /** Its account left: nothing polls it with another's token; it stays kept for that account. */
@@ -174,16 +184,22 @@ export class RentedNumber implements HeldNumber, ReturnedNumber, SessionEnding {
     if (owner === null || this.ended) return;
     const now = this.state;
     if (now.kind !== 'held') {
-      keepNumber(this.deps.store, owner, null);
+      if (this.keptAs !== null) keepRental(this.deps.store, owner, this.keptAs, null);
+      this.keptAs = null;
       return;
     }
     const receiving = this.receive.kept();
     const unansweredSend = this.send.unansweredUntil(now.Mobile);
-    keepNumber(this.deps.store, owner, {
+    if (this.keptAs !== null && this.keptAs !== now.rental) {
+      keepRental(this.deps.store, owner, this.keptAs, null);
+    }
+    this.keptAs = now.rental;
+    keepRental(this.deps.store, owner, now.rental, {
       Mobile: now.Mobile,
       rental: now.rental,
       released: now.released,
       item: now.item,
+      ...(now.since !== undefined ? { since: now.since } : {}),
       ...receiving,
       ...(this.resumeAt !== null ? { receiving: true, times: this.resumeAt } : {}),
       ...(unansweredSend !== null ? { unansweredSend } : {}),
@@ -212,12 +228,20 @@ export class RentedNumber implements HeldNumber, ReturnedNumber, SessionEnding {
   }
 
   nextNotification(): number {
-    this.notifications += 1;
-    return this.notifications;
+    this.shared.notifications += 1;
+    return this.shared.notifications;
+  }
+
+  /** How long a poll due now waits for its turn, which it takes: polls come at least a gap apart. */
+  pollDelay(): number {
+    const now = Date.now();
+    const slot = Math.max(now, this.shared.lastPoll + POLL_GAP_MS);
+    this.shared.lastPoll = slot;
+    return slot - now;
   }
 
   /** A number is held that the platform still holds for the account. */
-  private holdsNumber(): boolean {
+  holdsNumber(): boolean {
     return this.Mobile !== '' && !this.MobileReleased;
   }
 
@@ -274,11 +298,14 @@ export class RentedNumber implements HeldNumber, ReturnedNumber, SessionEnding {
       // Rented for an account that has gone meanwhile: kept for it.
       const owner = this.account();
       if (owner !== null) {
-        whenAway((away) => away.keepRentalFor(this.deps.store, owner, item, mobile, rental));
+        const beside = this.Options.multiNumbers;
+        whenAway((away) =>
+          away.keepRentalFor(this.deps.store, owner, item, mobile, rental, beside),
+        );
       }
       return;
     }
-    this.change({ kind: 'held', rental, Mobile: mobile, item, released: false });
+    this.change({ kind: 'held', rental, Mobile: mobile, item, released: false, since: Date.now() });
     this.Options.mobile = '';
     this.deps.notices.showToast(`${text.RENTED}${mobile}`);
     const type = wholeNumber(item.ItemType);
@@ -326,12 +353,9 @@ export class RentedNumber implements HeldNumber, ReturnedNumber, SessionEnding {
     );
   }
 
-  ReleaseAllMobile(): void {
-    releaseAll(this, () => {
-      if (this.state.kind === 'held') this.change({ kind: 'none' });
-      const owner = this.account();
-      if (owner !== null && this.current) keepNumber(this.deps.store, owner, null);
-    });
+  /** Released with all the account's numbers: it leaves the screen. */
+  leave(): void {
+    if (this.state.kind === 'held') this.change({ kind: 'none' });
   }
 
   MobileaddIgnore(): void {
@@ -353,9 +377,7 @@ export class RentedNumber implements HeldNumber, ReturnedNumber, SessionEnding {
     }
     // Its account has gone meanwhile: the number it keeps goes, when it is that rental.
     const owner = this.account();
-    if (owner !== null && keptNumber(this.deps.store, owner)?.rental === rental) {
-      keepNumber(this.deps.store, owner, null);
-    }
+    if (owner !== null) keepRental(this.deps.store, owner, rental, null);
   }
 
   /** A send's release: number, code and SMS stay to be copied, marked released; receiving ends. */

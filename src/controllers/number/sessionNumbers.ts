@@ -1,19 +1,123 @@
+import type { MobileItem } from '../../api/types';
 import type { Session, SessionEnding } from '../../shell/account/session';
-import type { RentedNumber } from './rentedNumber';
+import type { WorkbenchOptions } from '../getmobile/projectPick';
+import * as text from '../getmobile/texts';
+import type { NumberShared } from './definitions';
+import { releaseAll } from './givingBack';
+import { keepNumber } from './keptNumber';
+import type { NumberView, RentalFilters, RentedNumber } from './rentedNumber';
 
 /**
- * The numbers a session holds. One today; the list is the shape several will take. Each is put
- * aside when the session ends.
+ * The numbers a session holds, newest first, and the one shown. One unless the workbench is told
+ * to hold several; each is put aside when the session ends.
  */
 export class SessionNumbers implements SessionEnding {
-  readonly list: RentedNumber[];
+  readonly list: RentedNumber[] = [];
+  readonly shared: NumberShared;
+  private chosen: RentedNumber;
+  private view: NumberView | null = null;
+  private options: WorkbenchOptions | null = null;
 
-  constructor(first: RentedNumber) {
-    this.list = [first];
+  constructor(private readonly make: (shared: NumberShared) => RentedNumber) {
+    this.shared = {
+      notifications: 0,
+      lastPoll: 0,
+      claimed: (rental) => this.list.some((number) => number.rental === rental),
+    };
+    this.chosen = make(this.shared);
+    this.list.push(this.chosen);
   }
 
+  /** The first number, the one a workbench holding one number shows. */
   get first(): RentedNumber {
     return this.list[0];
+  }
+
+  /** The number chosen, or while it holds none the newest that does. */
+  get shown(): RentedNumber {
+    const chosen = this.chosen;
+    if (chosen.Mobile !== '' || chosen.renting) return chosen;
+    return this.list.find((number) => number.Mobile !== '') ?? chosen;
+  }
+
+  /** The numbers held, newest first. */
+  get rows(): RentedNumber[] {
+    return this.list.filter((number) => number.Mobile !== '');
+  }
+
+  /** The numbers the platform holds for the account, or is renting for it. */
+  get holding(): number {
+    return this.list.filter((number) => number.renting || number.holdsNumber()).length;
+  }
+
+  /**
+   * A workbench shows them now: every number the account keeps is brought back, and each goes on
+   * with its chain. Returns the project of the number shown when it is new to the screen.
+   */
+  attach(view: NumberView, options: WorkbenchOptions): MobileItem | null {
+    this.view = view;
+    this.options = options;
+    const shown = this.shown;
+    let item: MobileItem | null = null;
+    for (const number of this.list) {
+      const restored = number.attach(view, options);
+      if (number === shown) item = restored;
+    }
+    while (this.first.keepsMore()) {
+      const number = this.make(this.shared);
+      if (number.Mobile === '') break;
+      this.list.push(number);
+      this.list[this.list.length - 1].attach(view, options);
+    }
+    return item;
+  }
+
+  detach(view: NumberView): void {
+    if (this.view === view) this.view = null;
+    for (const number of this.list) number.detach(view);
+  }
+
+  /** A tap on a row: that number is shown, and what the workbench does acts on it. */
+  choose(number: RentedNumber): void {
+    if (number.Mobile !== '' && this.list.includes(number)) this.chosen = number;
+  }
+
+  /**
+   * "获取号码". Holding one number, the rental is the shown number's own; holding several, it rents
+   * another beside them, up to what the account may hold at once.
+   */
+  GetMobile(filters: RentalFilters, maxHold: number): void {
+    const shown = this.shown;
+    if (!shown.Options.multiNumbers || (shown.Mobile === '' && !shown.renting)) {
+      shown.GetMobile(filters);
+      return;
+    }
+    // The rental is paid: a second tap while one is under way must not rent a second number.
+    if (this.list.some((number) => number.renting)) return;
+    if (this.holding >= maxHold) {
+      shown.deps.notices.alert(`${text.LIMIT_PREFIX}${maxHold}${text.LIMIT_SUFFIX}`);
+      return;
+    }
+    let at = this.list.findIndex((number) => number.Mobile === '');
+    if (at < 0) {
+      this.list.push(this.make(this.shared));
+      at = this.list.length - 1;
+    }
+    const [free] = this.list.splice(at, 1);
+    this.list.unshift(free);
+    const number = this.list[0];
+    if (this.view && this.options) number.attach(this.view, this.options);
+    this.chosen = number;
+    number.GetMobile(filters);
+  }
+
+  /** "释放全部": one request; in time every number leaves the screen and the kept records. */
+  ReleaseAllMobile(): void {
+    releaseAll(this.list, () => {
+      for (const number of this.list) number.leave();
+      const owner = this.first.account();
+      if (owner !== null && this.first.current) keepNumber(this.first.deps.store, owner, null);
+    });
   }
 
   sessionEnded(): void {
@@ -22,8 +126,11 @@ export class SessionNumbers implements SessionEnding {
 }
 
 /** The session's numbers, made at their first use in it. */
-export function sessionNumbers(session: Session, make: () => RentedNumber): SessionNumbers {
-  const made = () => new SessionNumbers(make());
+export function sessionNumbers(
+  session: Session,
+  make: (shared: NumberShared) => RentedNumber,
+): SessionNumbers {
+  const made = () => new SessionNumbers(make);
   session.state('numbers', made);
   // Read again through the session: reached through a reactive screen, the copy handed back is
   // reactive too, and what its chains change re-renders the view.
