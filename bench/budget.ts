@@ -12,7 +12,11 @@ export interface Budget {
   /** Lighthouse's figures for the app's first start, against the starter's medians. */
   lighthouse: {
     lcpRatio: number;
-    tbtRatio: number;
+    /**
+     * Most total blocking time: the starter's median or this, the larger. The starter paints
+     * nothing before its script has run, so its long tasks never count and its median is near 0.
+     */
+    tbtFloorMs: number;
   };
   list: {
     appendRatio: number;

@@ -13,6 +13,11 @@ export interface LighthouseRun {
   /** Transferred, as the audit counts it. */
   bytes: number;
   requests: number;
+  /**
+   * Lighthouse's measure of the host's speed (higher is faster). The audit slows the observed
+   * tasks by a fixed 4x whatever the host's pace, so on a busy machine its blocking time grows.
+   */
+  benchmarkIndex: number;
   /** What the audit found to be the largest paint, when it could tell. */
   lcpElement?: string;
 }
@@ -69,6 +74,7 @@ export async function startLighthouse(chromium: FoundChromium): Promise<Lighthou
         tbt: numeric(audits['total-blocking-time'], 'TBT'),
         bytes: numeric(audits['total-byte-weight'], 'byte weight'),
         requests,
+        benchmarkIndex: lhr.environment.benchmarkIndex,
         lcpElement: lcpElementOf(audits['largest-contentful-paint-element']),
       };
     },

@@ -315,6 +315,7 @@ async function lighthouseSection({ chromium, sim, baseline, budget }: Setting): 
     ['total blocking time', (run) => run.tbt, ms],
     ['bytes fetched', (run) => run.bytes, kib],
     ['requests', (run) => run.requests, count],
+    ['host benchmark index', (run) => run.benchmarkIndex, count],
   ];
   for (const scenario of scenarios) {
     console.log(` ${scenario.name}`);
@@ -333,11 +334,8 @@ async function lighthouseSection({ chromium, sim, baseline, budget }: Setting): 
     share((run) => run.lcp),
     budget.lighthouse.lcpRatio,
   );
-  report.check(
-    'Lighthouse: total blocking time',
-    share((run) => run.tbt),
-    budget.lighthouse.tbtRatio,
-  );
+  const tbtLimit = Math.max(of(starter, (run) => run.tbt).median, budget.lighthouse.tbtFloorMs);
+  report.check('Lighthouse: total blocking time', of(app, (run) => run.tbt).median, tbtLimit, ms);
 }
 
 /** Whether the simulator's control interface offers the request, e.g. "POST /__sim/records". */

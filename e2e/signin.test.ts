@@ -58,6 +58,20 @@ describe('signing in', () => {
     expect(await modal.getByPlaceholder('输入验证码').getAttribute('inputmode')).toBe('tel');
   });
 
+  it('asks for the image once, after the configuration, for the address it shows', async () => {
+    const page = await firstStart();
+    const image = captchaImage(signIn(page));
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    const requests = await session.requests();
+    const actions = requests.map((request) => request.action);
+    expect(actions.filter((action) => action === 'captcha')).toHaveLength(1);
+    expect(actions.indexOf('configget')).toBeLessThan(actions.indexOf('captcha'));
+    const asked = requests.find((request) => request.action === 'captcha');
+    expect(await image.getAttribute('src')).toMatch(new RegExp(`tradeid=${asked?.query.tradeid}$`));
+  });
+
   it("shows the platform's message for a wrong captcha and keeps account and password", async () => {
     const page = await firstStart();
     const modal = signIn(page);

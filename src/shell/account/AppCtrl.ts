@@ -48,7 +48,10 @@ export interface AppCtrlDeps {
   now: () => number;
   /** Forward navigation to a route. */
   navigate: (path: string) => void;
-  /** Fetches the captcha image where the page can't show its URL itself (Android); else none. */
+  /**
+   * Fetches the captcha image: where the page can't show its URL itself (Android), or to have it
+   * asked for before the page shows it; without one the page shows the URL when it renders.
+   */
   captchaLoader?: ImageLoader | null;
   /** The paid requests awaited, whose rentals are noted on the device for their account. */
   paid?: PaidRequests;

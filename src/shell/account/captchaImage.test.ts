@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CaptchaImage } from './captchaImage';
+import { CaptchaImage, earlyImageLoader } from './captchaImage';
 
 function deferredLoader() {
   const pending = new Map<string, (src: string) => void>();
@@ -44,5 +44,40 @@ describe('the captcha image', () => {
     image.dispose();
     expect(release).toHaveBeenCalledWith('blob:u2');
     expect(image.src).toBeNull();
+  });
+});
+
+describe('asking for the image before the page shows it', () => {
+  it('asks for each URL once, as it is set, and shows the URL itself', async () => {
+    const made: { src: string }[] = [];
+    const makeImage = () => {
+      const image = { src: '' };
+      made.push(image);
+      return image as HTMLImageElement;
+    };
+    const image = new CaptchaImage(earlyImageLoader(makeImage));
+    const shown = image.show('https://api.test/appapi.aspx?actionid=captcha&tradeid=1');
+    // Asked for at once, not after a turn of the event loop.
+    expect(made.map((m) => m.src)).toEqual([
+      'https://api.test/appapi.aspx?actionid=captcha&tradeid=1',
+    ]);
+    await shown;
+    expect(image.src).toBe('https://api.test/appapi.aspx?actionid=captcha&tradeid=1');
+    await image.show('https://api.test/appapi.aspx?actionid=captcha&tradeid=2');
+    expect(made).toHaveLength(2);
+    expect(image.src).toBe('https://api.test/appapi.aspx?actionid=captcha&tradeid=2');
+  });
+
+  it('releases only blob URLs by default', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    try {
+      const image = new CaptchaImage(async (url) => url);
+      await image.show('https://api.test/a');
+      await image.show('blob:https://app.test/1');
+      await image.show('https://api.test/b');
+      expect(revoke.mock.calls).toEqual([['blob:https://app.test/1']]);
+    } finally {
+      revoke.mockRestore();
+    }
   });
 });

@@ -14,8 +14,24 @@ export const nativeImageLoader: ImageLoader = async (url) => {
   return URL.createObjectURL(await response.blob());
 };
 
-export function platformImageLoader(): ImageLoader | null {
-  return Capacitor.isNativePlatform() ? nativeImageLoader : null;
+/**
+ * In a browser the page shows the image from its URL. The sign-in that opens with the start shows
+ * its image only once the modal has been made and presented, the longest work of the start: the
+ * image is asked for here, when its URL is set, and the page's `<img>` takes the same fetch (a
+ * document reuses an image it already has for the URL, whatever its cache headers say). The one
+ * image of the latest URL is held, so that it is still there when the `<img>` asks for it.
+ */
+export function earlyImageLoader(makeImage: () => HTMLImageElement): ImageLoader {
+  const held: { image?: HTMLImageElement } = {};
+  return async (url) => {
+    held.image = makeImage();
+    held.image.src = url;
+    return url;
+  };
+}
+
+export function platformImageLoader(): ImageLoader {
+  return Capacitor.isNativePlatform() ? nativeImageLoader : earlyImageLoader(() => new Image());
 }
 
 /**
@@ -29,7 +45,9 @@ export class CaptchaImage {
 
   constructor(
     private readonly loader: ImageLoader | null,
-    private readonly release: (src: string) => void = (src) => URL.revokeObjectURL(src),
+    private readonly release: (src: string) => void = (src) => {
+      if (src.startsWith('blob:')) URL.revokeObjectURL(src);
+    },
   ) {}
 
   async show(url: string | null): Promise<void> {
