@@ -39,3 +39,15 @@ describe('a rental answered after the bound', () => {
     expect(kept.alice).toMatchObject({ Mobile: '13800000001' });
   });
 });
+
+describe('every number given back from elsewhere', () => {
+  it('leaves the screen and the kept record', async () => {
+    const s = await bench();
+    s.store.set('UserAccount', 'alice');
+    await rent(s, '13800000001');
+    expect(JSON.parse(s.store.get('qxHeldMobile') ?? '{}').alice).toBeDefined();
+    s.held.session.allReleased();
+    expect(s.ctrl.Mobile).toBe('');
+    expect(JSON.parse(s.store.get('qxHeldMobile') ?? '{}').alice).toBeUndefined();
+  });
+});

@@ -1,5 +1,5 @@
 import type { MobileItem } from '../../api/types';
-import type { Session, SessionEnding } from '../../shell/account/session';
+import type { NumbersHolding, Session, SessionEnding } from '../../shell/account/session';
 import type { WorkbenchOptions } from '../getmobile/projectPick';
 import * as text from '../getmobile/texts';
 import type { NumberShared } from './definitions';
@@ -11,7 +11,7 @@ import type { NumberView, RentalFilters, RentedNumber } from './rentedNumber';
  * The numbers a session holds, newest first, and the one shown. One unless the workbench is told
  * to hold several; each is put aside when the session ends.
  */
-export class SessionNumbers implements SessionEnding {
+export class SessionNumbers implements SessionEnding, NumbersHolding {
   readonly list: RentedNumber[] = [];
   readonly shared: NumberShared;
   private chosen: RentedNumber;
@@ -113,11 +113,14 @@ export class SessionNumbers implements SessionEnding {
 
   /** "释放全部": one request; in time every number leaves the screen and the kept records. */
   ReleaseAllMobile(): void {
-    releaseAll(this.list, () => {
-      for (const number of this.list) number.leave();
-      const owner = this.first.account();
-      if (owner !== null && this.first.current) keepNumber(this.first.deps.store, owner, null);
-    });
+    releaseAll(this.list, () => this.allReleased());
+  }
+
+  /** Every number has been given back: each leaves the screen and the kept records. */
+  allReleased(): void {
+    for (const number of this.list) number.leave();
+    const owner = this.first.account();
+    if (owner !== null && this.first.current) keepNumber(this.first.deps.store, owner, null);
   }
 
   sessionEnded(): void {

@@ -58,6 +58,7 @@ describe('a rental awaited', () => {
 describe('a rental left unanswered by the last run', () => {
   it('is told after the account fetch, and "释放全部" gives back every number', async () => {
     const s = await startAs('alice', { qxRentalAwaited: left('alice') });
+    const numbers = s.app.held.session.state('numbers', () => ({ allReleased: vi.fn() }));
     expect(s.notices.confirm).toHaveBeenCalledWith('', RENTAL_LEFT, null, '释放全部');
     await Promise.resolve();
     expect(s.loading).toEqual({ shown: true, text: '正在释放全部号码...' });
@@ -65,6 +66,8 @@ describe('a rental left unanswered by the last run', () => {
     expect(s.toasts.map((t) => t.message)).toEqual(['全部号码已释放']);
     expect(s.loading.shown).toBe(false);
     expect(s.store.get('qxRentalAwaited')).toBeNull();
+    // What the workbench shows of the account's numbers goes with them.
+    expect(numbers.allReleased).toHaveBeenCalledOnce();
   });
 
   it('is told once: "取消" sends nothing, and the next start is not told again', async () => {

@@ -136,8 +136,12 @@ export class AppCtrl {
     const name = this.accountName();
     if (name === null || !this.rentals.leftFor(name)) return;
     this.rentals.told(name);
+    const session = this.held.session;
     void notices.confirm('', RENTAL_LEFT, null, RELEASE_ALL).then((confirmed) => {
-      if (confirmed) releaseAllNumbers(trade, notices);
+      if (!confirmed || !session.current) return;
+      releaseAllNumbers(trade, notices, () => {
+        if (session.current) session.allReleased();
+      });
     });
   }
 

@@ -9,6 +9,15 @@ function ends(value: object): value is SessionEnding {
   return typeof (value as Partial<SessionEnding>).sessionEnded === 'function';
 }
 
+/** Something a session holds that holds numbers: told when all were given back from elsewhere. */
+export interface NumbersHolding {
+  allReleased(): void;
+}
+
+function holdsNumbers(value: object): value is NumbersHolding {
+  return typeof (value as Partial<NumbersHolding>).allReleased === 'function';
+}
+
 let keys = 0;
 
 /**
@@ -64,6 +73,11 @@ export class Session {
   /** Lets go of a state whose screen was discarded. */
   drop(key: string): void {
     this.states.delete(key);
+  }
+
+  /** Every number of the account was given back ("释放全部" offered by the shell): none stays shown. */
+  allReleased(): void {
+    for (const value of this.states.values()) if (holdsNumbers(value)) value.allReleased();
   }
 
   /** Ends the session: what it holds that has work to finish is told, once. */
