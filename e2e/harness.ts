@@ -80,7 +80,7 @@ export async function newSession(
     page,
     control,
     fault: async (fault) => void (await control('faults', { body: fault })),
-    release: async () => void (await control('faults/release', { method: 'POST' })),
+    release: async () => void (await control('faults/answer', { body: {} })),
     requests: requestsOf,
     captcha: async (image) => {
       // The image the page shows may still be on its way: wait until the simulator issued it.

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SESSION_COOKIE, sessionCookie, type CaptchaSessions } from './captcha';
 import { Errcode, refuse, sendEnvelope, type Envelope } from './envelope';
-import { answerFault, answersInstead, waitDelay, type FaultTable } from './faults';
+import { answerFault, answersInstead, type FaultTable } from './faults';
 import { cookieOf, type Handler, type RequestTarget } from './http';
 import { operations } from './operations';
 import { DataSaveError, type Platform } from './platform';
@@ -26,9 +26,11 @@ export function apiRoute(deps: ApiDeps): Handler {
     const method = req.method ?? 'GET';
     const action = target.query.get('actionid') ?? '';
     deps.requests?.record(method, target.query, target.rawQuery);
-    const fault = deps.faults?.take(action);
-    if (fault && answersInstead(fault)) {
-      await answerFault(fault, res, deps.closing, deps.faults?.released);
+    const taken = deps.faults?.take(action);
+    if (taken && answersInstead(taken.fault)) {
+      await taken.delay(deps.closing);
+      if (deps.closing.aborted) return;
+      answerFault(taken.fault, res);
       deps.log(`${method} ${action}: fault`);
       return;
     }
@@ -42,9 +44,7 @@ export function apiRoute(deps: ApiDeps): Handler {
         : refuse(Errcode.method, '请求方式错误，请使用POST提交。');
     deps.log(`${method} ${action}: ${envelope.error.errcode} ${envelope.error.errmsg}`.trimEnd());
     // The platform has done the operation; only its reply is slow.
-    if (fault && deps.faults) {
-      await waitDelay(fault, AbortSignal.any([deps.closing, deps.faults.released]));
-    }
+    await taken?.delay(deps.closing);
     if (deps.closing.aborted) return;
     sendEnvelope(res, envelope);
   };

@@ -82,21 +82,41 @@ describe('faults', () => {
     expect((await app.state()).workbench?.sends).toHaveLength(1);
   });
 
-  it('lets the replies its delays hold go when released, and later ones wait again', async () => {
+  it('sends the replies held by delays at once when told, of the action named or of all', async () => {
+    const { sim, app } = await setup();
+    await fault(sim, { action: 'configget', delayMs: 600_000 });
+    await fault(sim, { action: 'getmyinfo', delayMs: 600_000, errcode: 7 });
+    const finished: string[] = [];
+    const held = (action: string) =>
+      app.call(action).then((reply) => finished.push(`${action} ${reply.error.errcode}`));
+    const calls = [held('configget'), held('configget'), held('getmyinfo')];
+    await expect.poll(async () => (await sim.control<unknown[]>('requests')).length).toBe(3);
+    const answer = (body: unknown) => sim.control('faults/answer', { body });
+    expect(await answer({ action: 'configget' })).toEqual({ answered: 2 });
+    await Promise.all(calls.slice(0, 2));
+    expect(finished).toEqual(['configget 0', 'configget 0']);
+    expect(await answer({ action: 'configget' })).toEqual({ answered: 0 });
+    expect(await answer({})).toEqual({ answered: 1 });
+    await calls[2];
+    expect(finished.at(-1)).toBe('getmyinfo 7');
+    expect((await sim.controlResponse('faults/answer', { body: { action: 1 } })).status).toBe(400);
+  });
+
+  it('lets the replies its delays hold go when answered, and later ones wait again', async () => {
     const { sim, app } = await setup();
     await fault(sim, { action: 'configget', delayMs: 600_000 });
     await fault(sim, { action: 'getmyinfo', delayMs: 600_000, status: 502, times: 1 });
     const held = app.call('configget');
     const faulted = app.send('getmyinfo');
     await expect.poll(async () => (await sim.control<unknown[]>('requests')).length).toBe(2);
-    expect(await sim.control('faults/release', { method: 'POST' })).toEqual({ ok: true });
+    expect(await sim.control('faults/answer', { body: {} })).toEqual({ answered: 2 });
     expect((await held).error.errcode).toBe(0);
     expect((await faulted).status).toBe(502);
     let answered = false;
     const next = app.call('configget').then(() => (answered = true));
     await expect.poll(async () => (await sim.control<unknown[]>('requests')).length).toBe(3);
     expect(answered).toBe(false);
-    await sim.control('faults/release', { method: 'POST' });
+    await sim.control('faults/answer', { body: {} });
     await next;
   });
 

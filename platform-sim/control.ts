@@ -185,9 +185,13 @@ export function controlRoute({
       faults.add(parseFault(await readJson(req)));
       return { ok: true };
     },
-    'POST /__sim/faults/release': () => {
-      faults.release();
-      return { ok: true };
+    // Body { action? }: the replies delays hold now, of that action or every one, are sent at once.
+    'POST /__sim/faults/answer': async (req) => {
+      const { action } = objectOf((await readJson(req)) ?? {});
+      if (action !== undefined && typeof action !== 'string') {
+        throw new BadRequest('"action" must be a text');
+      }
+      return { answered: faults.answerNow(action) };
     },
     'DELETE /__sim/faults': () => {
       faults.clear();

@@ -62,21 +62,20 @@ export function parseFault(value: unknown): Fault {
   return fault as Fault;
 }
 
-/** The faults in force, applied first come, first served. */
+/** A fault taken for one request, with the wait of its delay. */
+export interface TakenFault {
+  fault: Fault;
+  /**
+   * Waits the fault's delay; resolves early, without an error, when the simulator closes or
+   * `answerNow` ends it, also before this is called.
+   */
+  delay(closing: AbortSignal): Promise<void>;
+}
+
+/** The faults in force, applied first come, first served, and the replies their delays hold. */
 export class FaultTable {
   private faults: Array<{ fault: Fault; left: number }> = [];
-  private releasing = new AbortController();
-
-  /** Aborted when the replies that delays hold now are let go (`release()`). */
-  get released(): AbortSignal {
-    return this.releasing.signal;
-  }
-
-  /** Ends every delay under way: a test lets a held reply go when it is ready for it. */
-  release(): void {
-    this.releasing.abort();
-    this.releasing = new AbortController();
-  }
+  private held = new Set<{ action: string; answer: AbortController }>();
 
   add(fault: Fault): void {
     this.faults.push({ fault, left: fault.times ?? Number.POSITIVE_INFINITY });
@@ -86,13 +85,37 @@ export class FaultTable {
     this.faults = [];
   }
 
-  /** The fault for the next request of the action, counted as used. */
-  take(action: string): Fault | undefined {
+  /** The fault for the next request of the action, counted as used; its delay holds from now. */
+  take(action: string): TakenFault | undefined {
     const entry = this.faults.find(({ fault }) => fault.action === action);
     if (!entry) return undefined;
     entry.left -= 1;
     if (entry.left <= 0) this.faults = this.faults.filter((other) => other !== entry);
-    return entry.fault;
+    const { fault } = entry;
+    const hold = { action, answer: new AbortController() };
+    if (fault.delayMs) this.held.add(hold);
+    return {
+      fault,
+      delay: async (closing) => {
+        if (!fault.delayMs) return;
+        const signal = AbortSignal.any([closing, hold.answer.signal]);
+        await sleep(fault.delayMs, undefined, { signal }).catch(() => undefined);
+        this.held.delete(hold);
+      },
+    };
+  }
+
+  /**
+   * Ends the delays holding replies now, of the action's requests or of every one: a test decides
+   * when a held reply comes, whatever the time. Answers how many were ended.
+   */
+  answerNow(action?: string): number {
+    const ended = [...this.held].filter((hold) => action === undefined || hold.action === action);
+    for (const hold of ended) {
+      this.held.delete(hold);
+      hold.answer.abort();
+    }
+    return ended.length;
   }
 }
 
@@ -106,24 +129,8 @@ export function answersInstead(fault: Fault): boolean {
   );
 }
 
-/**
- * Waits the fault's delay; resolves early, without an error, when `signal` aborts: the simulator
- * closes, or the held replies are released.
- */
-export async function waitDelay(fault: Fault, signal: AbortSignal): Promise<void> {
-  if (!fault.delayMs) return;
-  await sleep(fault.delayMs, undefined, { signal }).catch(() => undefined);
-}
-
-/** Answers in the request's place, after the fault's delay: nothing of the operation is done. */
-export async function answerFault(
-  fault: Fault,
-  res: ServerResponse,
-  closing: AbortSignal,
-  released?: AbortSignal,
-): Promise<void> {
-  await waitDelay(fault, released ? AbortSignal.any([closing, released]) : closing);
-  if (closing.aborted) return;
+/** Answers in the request's place: nothing of the operation is done. */
+export function answerFault(fault: Fault, res: ServerResponse): void {
   if (fault.status !== undefined || fault.body !== undefined) {
     const body = fault.body ?? '';
     sendText(
