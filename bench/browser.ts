@@ -88,7 +88,8 @@ const helpers = readFileSync(new URL('./page.js', import.meta.url), 'utf8');
 export interface PageHelpers {
   /** Counts the page's fetches from here on; read with `requestsSent`, `requestsUnderWay`. */
   countRequests(): void;
-  requestsSent(action: string): number;
+  /** Of the action, or of the action for one number (its `mobile` parameter). */
+  requestsSent(action: string, mobile?: string): number;
   requestsUnderWay(): number;
   nodesIn(selector: string): number;
   startProbe(target: Target): void;

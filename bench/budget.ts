@@ -1,5 +1,13 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 
+/** How much an hour of polls may add, from the 10th poll to the 720th. */
+export interface SoakBudget {
+  /** JS heap besides the compiled code. */
+  heapGrowthBytes: number;
+  /** Elements besides the SMS rows. */
+  domNodeGrowth: number;
+}
+
 export interface Budget {
   start: {
     /** Most the app may take to its first usable screen, against the starter's median. */
@@ -22,10 +30,10 @@ export interface Budget {
     appendRatio: number;
     scrollP95Ratio: number;
   };
-  soak: {
-    heapGrowthBytes: number;
-    domNodeGrowth: number;
-  };
+  /** The soak with one number held. */
+  soak: SoakBudget;
+  /** The same with ten numbers held at once. */
+  soakTenNumbers: SoakBudget;
   /** The starter's JS+CSS (gzip) fetched before its page title shows, recorded by the last bench. */
   baselineStartGzip: number;
 }

@@ -236,7 +236,8 @@
     };
   }
 
-  // Requests sent with fetch, by the action named in their address, and those still under way.
+  // Requests sent with fetch, by the action named in their address (and by the number it names),
+  // and those still under way.
   const sent = new Map();
   let underWay = 0;
   function countRequests() {
@@ -245,6 +246,9 @@
       const url = new URL(typeof input === 'string' ? input : input.url, location.href);
       const action = url.searchParams.get('actionid') ?? url.pathname;
       sent.set(action, (sent.get(action) ?? 0) + 1);
+      // The number's own requests name it: each number's chain is counted apart too.
+      const mobile = url.searchParams.get('mobile');
+      if (mobile) sent.set(`${action} ${mobile}`, (sent.get(`${action} ${mobile}`) ?? 0) + 1);
       underWay += 1;
       try {
         const response = await fetch(input, init);
@@ -270,7 +274,7 @@
 
   window.__bench = {
     countRequests,
-    requestsSent: (action) => sent.get(action) ?? 0,
+    requestsSent: (action, mobile) => sent.get(mobile ? `${action} ${mobile}` : action) ?? 0,
     requestsUnderWay: () => underWay,
     nodesIn,
     startProbe,

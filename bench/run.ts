@@ -16,7 +16,7 @@ import { findChromium, launchChromium, type FoundChromium } from '../e2e/chromiu
 import { SECRET_HEADER } from '../platform-sim/control';
 import { startSim, type Sim } from '../platform-sim/server';
 import { CPU_SLOWDOWN, LOOPBACK, MOBILE, PHONE, type NetworkProfile } from './browser';
-import { readBudget, recordBaselineBytes, type Budget } from './budget';
+import { readBudget, recordBaselineBytes, type Budget, type SoakBudget } from './budget';
 import { startLighthouse, type LighthouseRun } from './lighthouse';
 import {
   LIST_RECORDS,
@@ -39,6 +39,7 @@ import {
   type SoakApp,
   type SoakPoint,
 } from './soak';
+import { workbenchSoak } from './soakApp';
 import { searchProjects } from '../platform-sim/projects';
 import { measureStart, type StartRun, type StartScenario } from './start';
 import { kib, mib, ms, spread, type Spread } from './stats';
@@ -52,6 +53,7 @@ const MIN_RUNS = 9;
 const LIST_SEED = 'POST /__sim/records';
 const SECTIONS = ['start', 'lighthouse', 'list', 'soak'] as const;
 const MIN_LIGHTHOUSE_RUNS = 5;
+const MULTI_SOAK_NUMBERS = 10;
 type Section = (typeof SECTIONS)[number];
 
 const { values: options } = parseArgs({
@@ -419,57 +421,29 @@ List: skipped, the simulator offers no ${LIST_SEED}`);
   );
 }
 
-async function soakSection({ browser, sim, budget, token }: Setting): Promise<void> {
-  // A project that receives and sends; no SMS comes until the soak makes one due.
-  const [project] = searchProjects('小红书');
-  await control(sim, 'workbench', { smsDelayMs: 86_400_000, sendSteps: 100 });
-  const app: SoakApp = {
-    url: () => sim.url,
-    storage: () => ({ CurUserToken: token, qxItemHistory: JSON.stringify(project) }),
-    start: async (page) => {
-      const autoRelease = page.locator('ion-toggle', { hasText: '获取短信后自动释放' });
-      await autoRelease.click();
-      const on = await autoRelease.evaluate(
-        (toggle) => (toggle as unknown as { checked: boolean }).checked,
-      );
-      if (on) throw new Error('auto-release is still on');
-      await page.locator('#main-content ion-button', { hasText: '获取号码' }).click();
-      await page.locator('.polling').waitFor();
-    },
-    smsDue: async () => void (await control(sim, 'sms/due', {})),
-    send: async (page) => {
-      await page.locator('#main-content ion-button', { hasText: '发送短信' }).click();
-      const modal = page.locator('ion-modal', { hasText: '确认发送' });
-      await modal.getByLabel('发送内容：').fill('你好');
-      await modal.locator('ion-button', { hasText: '确认发送' }).click();
-      await modal.getByLabel('发送结果：').waitFor();
-    },
-    sendTimedOut: async (page) =>
-      (await page
-        .locator('ion-modal', { hasText: '确认发送' })
-        .getByLabel('发送结果：')
-        .inputValue()) === '短信发送超时',
-    closeSend: async (page) => {
-      const modal = page.locator('ion-modal', { hasText: '确认发送' });
-      await modal.locator('ion-button', { hasText: '关闭' }).click();
-      await modal.waitFor({ state: 'hidden' });
-    },
-    smsRow: '#main-content .sms-list .sms',
-    receiveAction: 'getsms',
-    sendStatusAction: 'getsendsmsstate',
-  };
-  console.log(
-    `\nSoak: ${RECEIVE_POLLS} receive polls on the page's clock, an SMS every ${SMS_EVERY}, ` +
-      `${SEND_CHAINS} send chains of ${SEND_POLLS} status polls`,
-  );
+/** One soak, its figures printed and checked against the budget's lines for it. */
+async function soakOf(
+  browser: Browser,
+  app: SoakApp,
+  name: string,
+  limits: SoakBudget,
+): Promise<void> {
+  console.log(`\nSoak, ${name}`);
   const run = await soak(browser, app);
   const show = (point: SoakPoint) =>
     `JS heap ${mib(point.heap)} (compiled code ${mib(point.code)}), ${point.nodes} elements, ` +
-    `${point.smsRows} SMS rows of ` +
-    `${point.smsNodes} elements`;
-  console.log(`  after ${run.early.polls} polls: ${show(run.early)}`);
-  console.log(`  after ${run.late.polls} polls: ${show(run.late)}`);
-  console.log(`  send chains: ${run.sends}, status polls: ${run.sendPolls}`);
+    `${point.smsRows} SMS rows of ${point.smsNodes} elements`;
+  for (const point of [run.early, run.late]) {
+    const polls =
+      run.numbers === 1
+        ? ''
+        : ` of each number (at most ${point.mostPolls}, ${point.allPolls} in all)`;
+    console.log(`  after ${point.polls} polls${polls}: ${show(point)}`);
+  }
+  console.log(
+    `  page clock ${(run.elapsedMs / 60_000).toFixed(1)} min, ${run.sms} SMS, ` +
+      `send chains: ${run.sends}, status polls: ${run.sendPolls}`,
+  );
   const heapGrowth = run.late.heap - run.early.heap;
   const codeGrowth = run.late.code - run.early.code;
   // Machine code comes once for each function the hour makes hot and is bounded by the app's
@@ -481,16 +455,17 @@ async function soakSection({ browser, sim, budget, token }: Setting): Promise<vo
     `  growth: heap ${mib(heapGrowth)} (compiled code ${mib(codeGrowth)}, the rest ` +
       `${mib(dataGrowth)}), ${nodeGrowth} elements besides the SMS rows`,
   );
+  const held = run.numbers === 1 ? '' : `, ${run.numbers} numbers`;
   report.check(
-    'soak: heap growth besides compiled code, poll 10 to 720',
+    `soak${held}: heap growth besides compiled code, poll 10 to 720`,
     dataGrowth,
-    budget.soak.heapGrowthBytes,
+    limits.heapGrowthBytes,
     mib,
   );
   report.check(
-    'soak: elements besides SMS rows, poll 10 to 720',
+    `soak${held}: elements besides SMS rows, poll 10 to 720`,
     nodeGrowth,
-    budget.soak.domNodeGrowth,
+    limits.domNodeGrowth,
     (value) => String(value),
   );
   if (run.sendPolls !== run.sends * SEND_POLLS) {
@@ -498,6 +473,38 @@ async function soakSection({ browser, sim, budget, token }: Setting): Promise<vo
       `the send chains made ${run.sendPolls} status polls, not ${run.sends * SEND_POLLS}`,
     );
   }
+}
+
+async function soakSection({ browser, sim, budget, token }: Setting): Promise<void> {
+  // A project that receives and sends; no SMS comes until the soak makes one due.
+  const [project] = searchProjects('小红书');
+  await control(sim, 'workbench', { smsDelayMs: 86_400_000, sendSteps: 100 });
+  const simControl = (path: string, body?: unknown) => control(sim, path, body);
+  console.log(
+    `\nSoak: ${RECEIVE_POLLS} receive polls of each number on the page's clock, an SMS for each ` +
+      `every ${SMS_EVERY}, ${SEND_CHAINS} send chains of ${SEND_POLLS} status polls`,
+  );
+  const one = { control: simControl, url: sim.url, username: 'demo', token, project, numbers: 1 };
+  await soakOf(browser, workbenchSoak(one), 'one number', budget.soak);
+
+  // An account of its own, since the demo account still holds the number of the first soak.
+  const username = 'soak-numbers';
+  await control(sim, 'accounts', { username, MaxHold: MULTI_SOAK_NUMBERS, Balance: 100_000 });
+  const { token: multiToken } = (await control(sim, 'tokens', { username })) as { token: string };
+  const several = workbenchSoak({
+    control: simControl,
+    url: sim.url,
+    username,
+    token: multiToken,
+    project,
+    numbers: MULTI_SOAK_NUMBERS,
+  });
+  await soakOf(
+    browser,
+    several,
+    `${MULTI_SOAK_NUMBERS} numbers held at once`,
+    budget.soakTenNumbers,
+  );
 }
 
 async function main(): Promise<number> {
