@@ -213,3 +213,41 @@ describe('the same number rented again while the earlier rental’s SMS reply is
     expect([await chargedFor(early), await chargedFor(own)]).toEqual([1, 1]);
   });
 });
+
+describe('a poll under way at a sign-out, answered once the same account signed in again', () => {
+  it('brings its SMS to that account’s workbench, charged once and with no alert', async () => {
+    const sms = '您的微信验证码为：135790';
+    const page = await workbench();
+    await page.getByRole('switch', { name: '自动获取短信' }).click();
+    const mobile = await rent(page);
+    await holdNextPoll();
+    await session.control('sms/due', { body: { mobile, text: sms } });
+    await page.getByRole('button', { name: '获取短信', exact: true }).click();
+    await page.clock.fastForward(5000);
+    // Fetched and released with it by the platform; only its reply waits.
+    await expect.poll(rentals).toEqual([]);
+
+    await signOut(page);
+    await signInAsDemo(page);
+    await expect.poll(() => frameTitle(page)).toMatch(/^账户余额：￥/);
+    expect(await shownNumber(page)).toBe(mobile);
+    await backButton(page).click();
+    await expect.poll(() => frameTitle(page)).toBe('设置');
+    await page.locator('.app-loading').waitFor({ state: 'hidden' });
+    await fromMenu(page, '短信服务');
+    await expect.poll(() => frameTitle(page)).toMatch(/^账户余额：￥/);
+    expect(await answerHeldPoll()).toEqual({ answered: 1 });
+
+    await page.getByRole('button', { name: '验证码 135790，点按复制' }).waitFor();
+    await page.getByText(sms, { exact: true }).waitFor();
+    await page.getByRole('button', { name: `手机号 ${mobile}，已释放，点按复制` }).waitFor();
+    await expect.poll(() => notified(page)).toEqual([{ title: NOTIFICATION_TITLE, body: sms }]);
+    expect(await balance()).toBe(100 - WECHAT.Price);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await chargedFor(sms)).toBe(1);
+    // Kept on the device with its SMS: a reload shows them again.
+    await page.reload();
+    await page.getByText(sms, { exact: true }).waitFor();
+    await page.getByRole('button', { name: '验证码 135790，点按复制' }).waitFor();
+  });
+});

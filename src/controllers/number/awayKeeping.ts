@@ -7,6 +7,7 @@ import { errcodeOf, type MobileItem } from '../../api/types';
 import type { LocalStore } from '../../data/localStore';
 import { extractCode } from '../codes/extractCode';
 import { LATE_NUMBER, RELEASED } from '../getmobile/texts';
+import { currentFor } from './currentNumbers';
 import { LATE_RENTALS, type LateRental, type SentPoll } from './definitions';
 import { keepRental, keptNumbers, readAll, writeAll } from './keptNumber';
 
@@ -59,16 +60,14 @@ export function takeLateRentals(store: LocalStore, account: string): LateRental[
 }
 
 /**
- * An SMS polled for the account's number after another account came: kept with that number, then
- * its code read with its project's patterns, so the account finds both when it is back. A number
- * the account no longer keeps takes nothing.
+ * An SMS polled for the account's number in a session that has ended. The account signed in again
+ * with that rental shown takes it there; else it is kept with that number, then its code read with
+ * its project's patterns, so the account finds both when it is back. A number the account no
+ * longer keeps takes nothing.
  */
-export async function keepSmsFor(
-  store: LocalStore,
-  { owner: account, rental, mobile, release }: SentPoll,
-  sms: string,
-): Promise<void> {
-  if (account === null) return;
+export async function keepSmsFor(store: LocalStore, sent: SentPoll, sms: string): Promise<void> {
+  const { owner: account, rental, mobile, release } = sent;
+  if (account === null || currentFor(account)?.takeSms(sent, sms)) return;
   const released = release === 1;
   const keptNow = () => {
     const found = keptNumbers(store, account).find((one) => one.rental === rental);
@@ -86,6 +85,8 @@ export async function keepSmsFor(
     times: released ? 0 : kept.times,
   });
   const code = await extractCode(sms, kept.item.Regex);
+  // The account came back meanwhile and its number was restored with the SMS: it shows the code.
+  if (code !== undefined && currentFor(account)?.takeCode(rental, code)) return;
   const now = keptNow();
   if (now && code !== undefined) keepRental(store, account, rental, { ...now, MobileCode: code });
 }
@@ -116,8 +117,9 @@ export function releaseLate(
 }
 
 /**
- * A number rented for an account that has gone meanwhile: kept for it, as its number or, when it
- * keeps one already, to be given back once it is here again; rented to be held beside the others
+ * A number rented for a session that has ended: its account signed in again takes it as a late
+ * rental. While the account is away it is kept for it, as its number or, when it keeps one
+ * already, to be given back once it is here again; rented to be held beside the others
  * (`beside`), it is kept with them.
  */
 export function keepRentalFor(
@@ -128,6 +130,11 @@ export function keepRentalFor(
   rental: string,
   beside = false,
 ): void {
+  const current = currentFor(account);
+  if (current) {
+    current.takeRental(item, mobile, rental);
+    return;
+  }
   const kept = keptNumbers(store, account);
   if (kept.length > 0 && !beside) {
     keepLateRental(store, account, { Mobile: mobile, item });

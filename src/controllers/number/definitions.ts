@@ -104,3 +104,20 @@ export interface LateRental {
  * it was away that are to be given back.
  */
 export const LATE_RENTALS = '';
+
+/**
+ * The numbers of an account's current session, as a paid reply for an ended session of the same
+ * account reaches them: each takes it for a rental it holds, or for a number it can still show.
+ */
+export interface CurrentNumbers {
+  /** Its own identity, which its reactive copy shares. */
+  readonly id: number;
+  account(): string | null;
+  readonly current: boolean;
+  /** Lists an SMS polled for one of its rentals, as if its own poll had brought it. */
+  takeSms(sent: SentPoll, sms: string): boolean;
+  /** Shows the code read for one of its rentals from an SMS it took from the kept record. */
+  takeCode(rental: string, code: string): boolean;
+  /** Takes a number rented in the ended session, as a rental answered late to it. */
+  takeRental(item: MobileItem, mobile: string, rental: string): void;
+}

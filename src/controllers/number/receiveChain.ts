@@ -75,6 +75,7 @@ type ReceiveEvent =
   | { type: 'reply'; chain: number; sent: SentPoll; reply: ApiReply<string> }
   | { type: 'failure'; chain: number; status: number }
   | { type: 'late'; sent: SentPoll; reply: ApiReply<string> }
+  | { type: 'handed'; sent: SentPoll; sms: string }
   | { type: 'resume'; times: number }
   | { type: 'numberGone' }
   | { type: 'stop' }
@@ -94,6 +95,8 @@ export class ReceiveChain {
   private state: ReceiveState = { kind: 'idle' };
   private chains = 0;
   private notified = 0;
+  /** Its rental is no longer held: nothing kept for it is taken again. */
+  private forgotten = false;
 
   constructor(
     private readonly deps: ReceiveDeps,
@@ -136,6 +139,7 @@ export class ReceiveChain {
 
   /** Empties the list and the code with the number, which ends the chain. */
   forget(): void {
+    this.forgotten = true;
     this.MobileCode = '';
     this.SmsList = [];
     this.smsRead = 0;
@@ -165,6 +169,32 @@ export class ReceiveChain {
 
   dispose(): void {
     this.receive({ type: 'dispose' });
+  }
+
+  /** An SMS polled for its rental in an ended session of its account: taken as a late one. */
+  handed(sent: SentPoll, sms: string): void {
+    this.receive({ type: 'handed', sent, sms });
+  }
+
+  /** The code read for an SMS of its list while it was kept for the account. */
+  codeKept(code: string): void {
+    if (this.state.kind === 'disposed') return;
+    this.MobileCode = code;
+    this.deps.held.heldChanged();
+  }
+
+  /**
+   * Takes the SMS kept for its rental beyond its own list, so that no save of it writes over
+   * them: each is listed and its code read.
+   */
+  adopt(kept: KeptReceiving | undefined): void {
+    const own = this.SmsList;
+    if (!kept || kept.SmsList.length <= own.length || this.forgotten) return;
+    if (own.some((sms, at) => kept.SmsList[at] !== sms)) return;
+    for (const sms of kept.SmsList.slice(own.length)) {
+      own.push(sms);
+      this.GetCode(sms);
+    }
   }
 
   /**
@@ -209,6 +239,8 @@ export class ReceiveChain {
         return this.onSmsFailure(event.chain, event.status);
       case 'late':
         return this.onStraySms(event.sent, event.reply);
+      case 'handed':
+        return this.onLateSms(event.sent, event.sms);
       case 'numberGone':
       case 'stop':
         return this.end({ kind: 'idle' });
@@ -300,12 +332,16 @@ export class ReceiveChain {
    * An SMS reply of a chain that has ended: late, or under way when the number was given back or
    * replaced, or its account left. The SMS is paid for and may be released already, so it is never
    * dropped: listed with its code while its rental is held, else announced with its number, even
-   * when the same number was rented again since. One polled for an account that is not signed in
-   * now is kept with that account's number instead, unseen by anyone else. No chain starts again.
+   * when the same number was rented again since. One polled for a session that has ended goes to
+   * its account's current one, or is kept with that account's number while it is away, unseen by
+   * anyone else. No chain starts again.
    */
   private onStraySms(sent: SentPoll, reply: ApiReply<string>): void {
     const sms = modelText(reply);
-    if (errcodeOf(reply) !== 0 || sms === null) return;
+    if (errcodeOf(reply) === 0 && sms !== null) this.onLateSms(sent, sms);
+  }
+
+  private onLateSms(sent: SentPoll, sms: string): void {
     const { held, store } = this.deps;
     if (this.state.kind === 'disposed' || !held.current) {
       whenAway((away) => void away.keepSmsFor(store, sent, sms));

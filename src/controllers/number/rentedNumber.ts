@@ -188,6 +188,9 @@ export class RentedNumber implements HeldNumber, ReturnedNumber, SessionEnding {
       this.keptAs = null;
       return;
     }
+    // What was kept for the rental beside it (an SMS of an ended session) is taken, not overwritten.
+    const keptNow = keptNumbers(this.deps.store, owner).find((one) => one.rental === now.rental);
+    this.receive.adopt(keptNow);
     const receiving = this.receive.kept();
     const unansweredSend = this.send.unansweredUntil(now.Mobile);
     if (this.keptAs !== null && this.keptAs !== now.rental) {
@@ -319,7 +322,11 @@ export class RentedNumber implements HeldNumber, ReturnedNumber, SessionEnding {
    */
   private lateRental(rental: string, item: MobileItem, reply: ApiReply<string>): void {
     const mobile = errcodeOf(reply) === 0 ? modelText(reply)?.trim() : null;
-    if (!mobile) return;
+    if (mobile) this.takeRental(rental, item, mobile);
+  }
+
+  /** A rental answered late, to it or to an ended session of its account. */
+  takeRental(rental: string, item: MobileItem, mobile: string): void {
     if (this.current && (this.renting || this.holdsNumber())) {
       const owner = this.account() ?? undefined;
       whenAway((away) => away.releaseLate(this.deps, item, mobile, owner));

@@ -2,16 +2,20 @@ import type { MobileItem } from '../../api/types';
 import type { NumbersHolding, Session, SessionEnding } from '../../shell/account/session';
 import type { WorkbenchOptions } from '../getmobile/projectPick';
 import * as text from '../getmobile/texts';
-import type { NumberShared } from './definitions';
+import { entered, left } from './currentNumbers';
+import type { CurrentNumbers, NumberShared, SentPoll } from './definitions';
 import { releaseAll } from './givingBack';
 import { keepNumber } from './keptNumber';
 import type { NumberView, RentalFilters, RentedNumber } from './rentedNumber';
+
+let numbersMade = 0;
 
 /**
  * The numbers a session holds, newest first, and the one shown. One unless the workbench is told
  * to hold several; each is put aside when the session ends.
  */
-export class SessionNumbers implements SessionEnding, NumbersHolding {
+export class SessionNumbers implements SessionEnding, NumbersHolding, CurrentNumbers {
+  readonly id = (numbersMade += 1);
   readonly list: RentedNumber[] = [];
   readonly shared: NumberShared;
   private chosen: RentedNumber;
@@ -98,15 +102,7 @@ export class SessionNumbers implements SessionEnding, NumbersHolding {
       shown.deps.notices.alert(`${text.LIMIT_PREFIX}${maxHold}${text.LIMIT_SUFFIX}`);
       return;
     }
-    let at = this.list.findIndex((number) => number.Mobile === '');
-    if (at < 0) {
-      this.list.push(this.make(this.shared));
-      at = this.list.length - 1;
-    }
-    const [free] = this.list.splice(at, 1);
-    this.list.unshift(free);
-    const number = this.list[0];
-    if (this.view && this.options) number.attach(this.view, this.options);
+    const number = this.freeFirst();
     this.chosen = number;
     number.GetMobile(filters);
   }
@@ -124,7 +120,59 @@ export class SessionNumbers implements SessionEnding, NumbersHolding {
   }
 
   sessionEnded(): void {
+    left(this);
     for (const number of this.list) number.sessionEnded();
+  }
+
+  account(): string | null {
+    return this.first.account();
+  }
+
+  get current(): boolean {
+    return this.first.current;
+  }
+
+  private holderOf(rental: string): RentedNumber | null {
+    const number = this.list.find((one) => one.rental === rental);
+    return number?.current ? number : null;
+  }
+
+  takeSms(sent: SentPoll, sms: string): boolean {
+    const number = this.holderOf(sent.rental);
+    if (number?.Mobile !== sent.mobile) return false;
+    number.receive.handed(sent, sms);
+    return true;
+  }
+
+  takeCode(rental: string, code: string): boolean {
+    const number = this.holderOf(rental);
+    number?.receive.codeKept(code);
+    return number !== null;
+  }
+
+  /** Holding several, it goes beside them, shown; else it is the shown number's, if that is free. */
+  takeRental(item: MobileItem, mobile: string, rental: string): void {
+    const shown = this.shown;
+    if (!shown.Options.multiNumbers || (shown.Mobile === '' && !shown.renting)) {
+      shown.takeRental(rental, item, mobile);
+      return;
+    }
+    const number = this.freeFirst();
+    this.chosen = number;
+    number.takeRental(rental, item, mobile);
+  }
+
+  /** A number holding none, made if none is, first in the list and shown by the view. */
+  private freeFirst(): RentedNumber {
+    let at = this.list.findIndex((number) => number.Mobile === '' && !number.renting);
+    if (at < 0) {
+      this.list.push(this.make(this.shared));
+      at = this.list.length - 1;
+    }
+    const [free] = this.list.splice(at, 1);
+    this.list.unshift(free);
+    if (this.view && this.options) free.attach(this.view, this.options);
+    return this.list[0];
   }
 }
 
@@ -136,6 +184,8 @@ export function sessionNumbers(
   const made = () => new SessionNumbers(make);
   session.state('numbers', made);
   // Read again through the session: reached through a reactive screen, the copy handed back is
-  // reactive too, and what its chains change re-renders the view.
-  return session.state('numbers', made);
+  // reactive too, and what its chains change re-renders the view; so is the one a late reply finds.
+  const numbers = session.state('numbers', made);
+  if (session.current) entered(numbers);
+  return numbers;
 }
