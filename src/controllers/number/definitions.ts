@@ -1,6 +1,7 @@
 // What the number's machines and the lazily loaded away keeping both use: the kept records'
 // shapes. The away keeping imports nothing else of the machines, so loading it needs none of them.
 import type { MobileItem } from '../../api/types';
+import type { Submission } from './sendModel';
 
 /** What the numbers of one session share: the notifications' identifiers and the polls' pace. */
 export interface NumberShared {
@@ -120,4 +121,9 @@ export interface CurrentNumbers {
   takeCode(rental: string, code: string): boolean;
   /** Takes a number rented in the ended session, as a rental answered late to it. */
   takeRental(item: MobileItem, mobile: string, rental: string): void;
+  /**
+   * Takes the late reply to a send of the ended session, for the rental it holds still, with
+   * until when that session still waits for another reply from the number (null: for none).
+   */
+  takeSend(submission: Submission, accepted: boolean, until: number | null): boolean;
 }

@@ -6,6 +6,7 @@ import type { Trade } from '../../api/trade';
 import { errcodeOf, wholeNumber, type ApiReply } from '../../api/types';
 import { projectLabel } from '../getmobile/items';
 import * as text from '../getmobile/texts';
+import { currentFor } from './currentNumbers';
 import { POLL_MS, type HeldNumber } from './receiveChain';
 import {
   closedSendModel,
@@ -29,7 +30,14 @@ export interface SendDeps {
   /** Held as an object, not a closure: reached through the reactive screen, it stays reactive. */
   held: Pick<
     HeldNumber,
-    'Options' | 'Mobile' | 'heldItem' | 'MobileReleased' | 'charged' | 'heldChanged'
+    | 'Options'
+    | 'Mobile'
+    | 'rental'
+    | 'account'
+    | 'heldItem'
+    | 'MobileReleased'
+    | 'charged'
+    | 'heldChanged'
   > & {
     /** The platform released the number with a send's final answer. */
     numberReleased(): void;
@@ -245,7 +253,9 @@ export class SendChain {
     const { ItemID, SendNo, ReceiveNo, autoRelease } = model;
     const Content = (model.Content ?? '').trim();
     const fields: SendFields = { ItemID, SendNo, ReceiveNo, Content, autoRelease };
-    const submission: Submission = { fields, mobile: SendNo, until: 0 };
+    const { held } = this.deps;
+    const [owner, rental] = [held.account(), held.rental];
+    const submission: Submission = { fields, mobile: SendNo, until: 0, owner, rental };
     this.state = { kind: 'submitting', opening };
     const refused = (message: string, noReply: boolean): SendEvent => ({
       type: 'refusedOrFailed',
@@ -284,7 +294,7 @@ export class SendChain {
   private onLateReply(submission: Submission, accepted: boolean): void {
     this.unanswered.delete(submission);
     const now = this.state;
-    if (now.kind === 'disposed') return;
+    if (now.kind === 'disposed') return this.endedSessionReply(submission, accepted);
     this.deps.held.heldChanged();
     if (!accepted) return;
     const { held, notices } = this.deps;
@@ -297,6 +307,24 @@ export class SendChain {
     else return;
     this.SendModel = this.openedModel(submission.fields);
     this.waitForStatus(opening, 0, text.SEND_WAITING);
+  }
+
+  /**
+   * Its session has ended: the account signed in again holding the rental takes the reply, and the
+   * wait it kept; while it is away the wait stays kept, and a send from the number asks first.
+   */
+  private endedSessionReply(submission: Submission, accepted: boolean): void {
+    const { owner } = submission;
+    const still = this.unanswered.until(submission.mobile);
+    if (owner !== null) currentFor(owner)?.takeSend(submission, accepted, still);
+  }
+
+  /** The late reply to a send of an ended session of the account, for the rental it holds. */
+  takeLateReply(submission: Submission, accepted: boolean, until: number | null): boolean {
+    if (this.state.kind === 'disposed') return false;
+    this.unanswered.answeredBefore(submission.mobile, until);
+    this.onLateReply(submission, accepted);
+    return true;
   }
 
   private onRefused(event: Extract<SendEvent, { type: 'refusedOrFailed' }>): void {

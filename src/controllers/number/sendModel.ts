@@ -31,13 +31,17 @@ export function closedSendModel(times: 0 | -1): SendModelState {
 }
 
 /**
- * One submission: what it sent, from which number, and until when a reply after its bound may
- * come (0 while its reply is awaited in time).
+ * One submission: what it sent, from which number of which rental and account, and until when a
+ * reply after its bound may come (0 while its reply is awaited in time).
  */
 export interface Submission {
   fields: SendFields;
   mobile: string | null;
   until: number;
+  owner: string | null;
+  rental: string | null;
+  /** A wait kept with the number from an earlier session or run, not a submission of this chain. */
+  kept?: true;
 }
 
 /**
@@ -73,7 +77,20 @@ export class UnansweredSends {
     // A stored time past the longest wait is brought back to it.
     const bounded = Math.min(until, Date.now() + LATE_WAIT_MS);
     if (bounded > Date.now() && this.until(mobile) === null) {
-      this.list.add({ fields: closedSendModel(0), mobile, until: bounded });
+      const fields = closedSendModel(0);
+      this.list.add({ fields, mobile, until: bounded, owner: null, rental: null, kept: true });
+    }
+  }
+
+  /**
+   * A submission of the ended session the kept wait stood for was answered: the wait kept now
+   * lasts as long as that session still waits for another from the number (`until`), if it does.
+   */
+  answeredBefore(mobile: string | null, until: number | null): void {
+    for (const submission of this.list) {
+      if (!submission.kept || submission.mobile !== mobile) continue;
+      if (until === null) this.list.delete(submission);
+      else submission.until = until;
     }
   }
 }

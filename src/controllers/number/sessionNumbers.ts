@@ -4,6 +4,7 @@ import type { WorkbenchOptions } from '../getmobile/projectPick';
 import * as text from '../getmobile/texts';
 import { entered, left } from './currentNumbers';
 import type { CurrentNumbers, NumberShared, SentPoll } from './definitions';
+import type { Submission } from './sendModel';
 import { releaseAll } from './givingBack';
 import { keepNumber } from './keptNumber';
 import type { NumberView, RentalFilters, RentedNumber } from './rentedNumber';
@@ -148,6 +149,12 @@ export class SessionNumbers implements SessionEnding, NumbersHolding, CurrentNum
     const number = this.holderOf(rental);
     number?.receive.codeKept(code);
     return number !== null;
+  }
+
+  takeSend(submission: Submission, accepted: boolean, until: number | null): boolean {
+    const number = submission.rental === null ? null : this.holderOf(submission.rental);
+    if (number?.Mobile !== submission.mobile) return false;
+    return number.send.takeLateReply(submission, accepted, until);
   }
 
   /** Holding several, it goes beside them, shown; else it is the shown number's, if that is free. */
