@@ -9,7 +9,7 @@ import { sessionNumbers, type SessionNumbers } from '../number/sessionNumbers';
 import type { SendChain } from '../number/sendChain';
 import type { NumberShared } from '../number/definitions';
 import { ProjectPick, type WorkbenchOptions } from './projectPick';
-import { latestArrival, numberRow, type NumberRow } from './numberRows';
+import { arrivalText, latestArrival, numberRow, type NumberRow } from './numberRows';
 import * as text from './texts';
 
 /**
@@ -223,9 +223,13 @@ export class getmobileCtrl implements ScreenCtrl, NumberView {
     return this.numbers.rows.map((number) => numberRow(number, number === shown, this.clock));
   }
 
-  /** What the live region tells of the last code read on any row. */
+  /**
+   * What the live region tells: of the SMS of the number shown once its code has been read, or with
+   * the list shown, of the last code read on any row.
+   */
   get arrival(): string {
-    return latestArrival(this.numbers.rows);
+    if (this.listShown) return latestArrival(this.numbers.rows);
+    return arrivalText(this.smsRead, this.MobileCode);
   }
 
   private row(key: string): RentedNumber | undefined {

@@ -48,6 +48,11 @@ export function numberRow(number: RentedNumber, shown: boolean, now: number): Nu
   };
 }
 
+/** What the live region says when an SMS comes: once for each, with its code when one was found. */
+export function arrivalText(count: number, code: string): string {
+  return count === 0 ? '' : `收到第 ${count} 条短信${code ? `，验证码 ${code}` : ''}`;
+}
+
 /** What the live region says when a code comes on any row: the number, its count and its code. */
 export function latestArrival(numbers: readonly RentedNumber[]): string {
   let latest: RentedNumber | null = null;
@@ -56,5 +61,5 @@ export function latestArrival(numbers: readonly RentedNumber[]): string {
   }
   if (!latest) return '';
   const { smsRead, MobileCode } = latest.receive;
-  return `${latest.Mobile}：收到第 ${smsRead} 条短信${MobileCode ? `，验证码 ${MobileCode}` : ''}`;
+  return `${latest.Mobile}：${arrivalText(smsRead, MobileCode)}`;
 }

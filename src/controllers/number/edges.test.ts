@@ -191,8 +191,10 @@ describe('the code of an SMS', () => {
     await tick();
     await s.pending('getsms').answer(200, reply(0, { model: '验证码123456' }));
     expect([s.ctrl.SmsList.length, s.ctrl.smsRead, s.ctrl.MobileCode]).toEqual([1, 0, '']);
+    expect(s.ctrl.arrival).toBe('');
     await codesRead();
     expect([s.ctrl.smsRead, s.ctrl.MobileCode]).toEqual([1, '123456']);
+    expect(s.ctrl.arrival).toBe('收到第 1 条短信，验证码 123456');
   });
 
   it('is not shown for a rental given back while it was read', async () => {
