@@ -89,6 +89,23 @@ describe('alert', () => {
     expect(created[0].options.message).toBe('一\n二\n<b>三</b><img src=x onerror=alert(1)>');
   });
 
+  it('shows an alert like one still open only once, and runs what each asked after its close', async () => {
+    const { notices } = createIonicNotices();
+    const first = vi.fn();
+    const second = vi.fn();
+    notices.alert('网络异常：0', null, first);
+    notices.alert('网络异常：0', null, second);
+    notices.alert('网络异常：0', '好的');
+    await settle();
+    expect(created.map((popup) => popup.options.buttons)).toEqual([['知道了'], ['好的']]);
+    created[0].dismiss();
+    await settle();
+    expect([first, second].map((run) => run.mock.calls.length)).toEqual([1, 1]);
+    notices.alert('网络异常：0');
+    await settle();
+    expect(created).toHaveLength(3);
+  });
+
   it('runs the action after close only once the popup is closed', async () => {
     const after = vi.fn();
     createIonicNotices().notices.alert('m', null, after);

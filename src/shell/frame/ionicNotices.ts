@@ -77,25 +77,44 @@ export function createIonicNotices(load: () => Promise<Overlays> = loadOverlays)
   loading: LoadingState;
 } {
   const loading = reactive<LoadingState>({ shown: false, text: DEFAULT_LOADING_TEXT });
+  // The alerts open now, by what they say: two requests that fail alike (an offline start) tell it
+  // once, and what each runs after the close runs when that one popup closes.
+  const open = new Map<string, Array<() => void>>();
 
   const notices: Notices = {
     alert(message, button, afterClose) {
       const text = messageLines(message).join('\n');
+      const shownButton = buttonText(button, ALERT_BUTTON);
+      const key = `${shownButton}\n${text}`;
+      const waiting = open.get(key);
+      if (waiting) {
+        if (afterClose) waiting.push(afterClose);
+        return;
+      }
+      const after: Array<() => void> = afterClose ? [afterClose] : [];
+      open.set(key, after);
+      const closed = () => {
+        open.delete(key);
+        for (const run of after) run();
+      };
       void load().then(
         async ({ alertController }) => {
-          const popup = await alertController.create({
-            message: text,
-            cssClass: PLAIN,
-            htmlAttributes: UNTITLED_NAME,
-            buttons: [buttonText(button, ALERT_BUTTON)],
-          });
-          await popup.present();
-          await popup.onDidDismiss();
-          afterClose?.();
+          try {
+            const popup = await alertController.create({
+              message: text,
+              cssClass: PLAIN,
+              htmlAttributes: UNTITLED_NAME,
+              buttons: [shownButton],
+            });
+            await popup.present();
+            await popup.onDidDismiss();
+          } finally {
+            closed();
+          }
         },
         () => {
           globalThis.alert?.(text);
-          afterClose?.();
+          closed();
         },
       );
     },
