@@ -218,3 +218,26 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   await page.emulateMedia({ colorScheme: null });
   expect(problems, `accessibility of ${where}:\n${problems.join('\n')}`).toEqual([]);
 }
+
+/** Records the notifications the page shows (permission granted), for `notified()` to read. */
+export async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Array<{ title: string; body?: string }> = [];
+    (window as unknown as { notified: typeof seen }).notified = seen;
+    class RecordedNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      constructor(title: string, options: { body?: string } = {}) {
+        seen.push({ title, body: options.body });
+      }
+    }
+    Object.defineProperty(window, 'Notification', {
+      configurable: true,
+      value: RecordedNotification,
+    });
+  });
+}
+
+/** The notifications shown since `recordNotifications()`. */
+export const notified = (page: Page) =>
+  page.evaluate(() => (window as unknown as { notified: unknown[] }).notified);

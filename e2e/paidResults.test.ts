@@ -3,7 +3,14 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkbenchData } from '../platform-sim/data';
 import { searchProjects } from '../platform-sim/projects';
-import { frameTitle, launchBrowser, newSession, type Session } from './harness';
+import {
+  frameTitle,
+  launchBrowser,
+  newSession,
+  type Session,
+  notified,
+  recordNotifications,
+} from './harness';
 
 let browser: Browser;
 let session: Session;
@@ -33,21 +40,7 @@ async function workbench(project: object): Promise<Page> {
   const { token } = (await session.control('tokens', { body: { username: 'demo' } })) as {
     token: string;
   };
-  await session.page.addInitScript(() => {
-    const seen: Array<{ title: string; body?: string }> = [];
-    (window as unknown as { notified: typeof seen }).notified = seen;
-    class RecordedNotification {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      constructor(title: string, options: { body?: string } = {}) {
-        seen.push({ title, body: options.body });
-      }
-    }
-    Object.defineProperty(window, 'Notification', {
-      configurable: true,
-      value: RecordedNotification,
-    });
-  });
+  await recordNotifications(session.page);
   // SMS come only when a test makes them due.
   await session.control('workbench', { body: { smsDelayMs: 600_000 } });
   await session.open('/', { CurUserToken: token, qxItemHistory: JSON.stringify(project) });
@@ -60,8 +53,6 @@ async function workbench(project: object): Promise<Page> {
 const state = async () => (await session.control('state')) as State;
 const rentals = async () => (await state()).workbench?.rentals ?? [];
 const balance = async () => (await state()).accounts.find((a) => a.UserName === 'demo')!.Balance;
-const notified = (page: Page) =>
-  page.evaluate(() => (window as unknown as { notified: unknown[] }).notified);
 const shownNumber = async (page: Page) =>
   ((await page.locator('.number-row .number').textContent()) ?? '').trim();
 const toast = (page: Page, text: string) =>
